@@ -1,0 +1,58 @@
+/**
+ * The application's settings, fixed at build time. Values that identify the maker's
+ * accounts (client ids, tracking id, map key, admin e-mail, riddle answer) come from
+ * VITE_* variables of the build environment; `.env` holds harmless defaults.
+ */
+
+const env = import.meta.env;
+
+/** Relative addresses (the dev stand-ins) are taken against the page's origin. */
+function absoluteUrl(value: string): string {
+  if (typeof location === 'undefined' || /^[a-z][a-z0-9+.-]*:/i.test(value)) return value;
+  return new URL(value, location.origin).href;
+}
+
+function withTrailingSlash(value: string): string {
+  return value.endsWith('/') ? value : `${value}/`;
+}
+
+function withoutTrailingSlash(value: string): string {
+  return value.replace(/\/+$/, '');
+}
+
+export const settings = Object.freeze({
+  minimumDistanceConsidered: 2,
+  timeFormat: 'HH:mm:ss',
+  dateFormat: 'yyyy-MM-dd',
+  dateTimeFormat: 'yyyy-MM-dd HH:mm:ss',
+  rideKeyCache: 'rideKeyCach',
+  userKeyCache: 'userKeyCache',
+  userKey: '0',
+  configurationKeyCache: 'configurationKeyCache',
+  configurationKey: '0',
+  originSocialNetworkOAuthGoogle: 'Google+',
+  originSocialNetworkOAuthFacebook: 'Facebook',
+  adminEmail: env.VITE_ADMIN_EMAIL ?? '',
+  googleClientId: env.VITE_GOOGLE_CLIENT_ID ?? '',
+  facebookClientId: env.VITE_FACEBOOK_CLIENT_ID ?? '',
+  googleAnalyticsTrackingId: env.VITE_GOOGLE_ANALYTICS_TRACKING_ID ?? '',
+  serviceBaseUrl: withTrailingSlash(absoluteUrl(env.VITE_SERVICE_BASE_URL ?? '/')),
+  googleApiBaseUrl: withoutTrailingSlash(absoluteUrl(env.VITE_GOOGLE_API_BASE_URL ?? '')),
+  facebookGraphBaseUrl: withoutTrailingSlash(absoluteUrl(env.VITE_FACEBOOK_GRAPH_BASE_URL ?? '')),
+  mapsApiKey: env.VITE_MAPS_API_KEY ?? '',
+  exportRiddleAnswer: env.VITE_EXPORT_RIDDLE_ANSWER ?? '',
+  exportRiddleHint: env.VITE_EXPORT_RIDDLE_HINT ?? '',
+  appShareLink: env.VITE_APP_SHARE_LINK ?? '',
+  makerShareLink: env.VITE_MAKER_SHARE_LINK ?? '',
+  makerWebAddress: env.VITE_MAKER_WEB_ADDRESS ?? '',
+});
+
+export type Settings = typeof settings;
+
+/** Build-time switches that are not part of the settings table. */
+export const buildFlags = Object.freeze({
+  /** Dev builds carry the position simulator and the stand-in addresses; release builds neither. */
+  devTools: env.VITE_DEV_TOOLS === 'enabled',
+  /** Where usage events go; no tracker exists when it is unset. */
+  analyticsCollectorUrl: env.VITE_ANALYTICS_COLLECTOR_URL ? absoluteUrl(env.VITE_ANALYTICS_COLLECTOR_URL) : undefined,
+});

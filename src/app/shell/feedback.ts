@@ -1,0 +1,77 @@
+import type { FeedbackText } from './richText';
+
+/**
+ * Screen feedback for controllers: loading overlay, alert, confirm, action sheet, popup.
+ * Controllers never touch Ionic; an Ionic adapter and a test fake implement this.
+ */
+
+export interface LoadingOptions {
+  readonly text: FeedbackText;
+  /** Hides by itself after this many milliseconds. */
+  readonly durationMs?: number;
+  /** A spinner before the text (the default), or an icon name (ionicons) instead. */
+  readonly spinner?: boolean;
+  readonly icon?: string;
+}
+
+/** Identifies one showing of the loading overlay. */
+export type LoadingToken = number;
+
+export interface AlertOptions {
+  readonly title: string;
+  readonly text: FeedbackText;
+  readonly okText?: string;
+  /** Ionic-style button class, e.g. "button-assertive". */
+  readonly okType?: string;
+}
+
+export interface ActionSheetButton {
+  readonly text: string;
+  /** Returns true to keep the sheet open. */
+  readonly handler?: () => boolean | void;
+}
+
+export interface ActionSheetOptions {
+  readonly title: FeedbackText;
+  readonly buttons: readonly ActionSheetButton[];
+  readonly destructiveText?: string;
+  readonly cancelText?: string;
+  readonly destructiveButtonClicked?: () => boolean | void;
+}
+
+export interface PopupButton {
+  readonly text: string;
+  readonly type?: string;
+  /**
+   * Given the typed text (trimmed). Returns the popup's result, or `keepOpen` to stay open
+   * (for instance on an empty answer).
+   */
+  readonly onTap?: (input: string) => unknown;
+}
+
+export interface PopupOptions {
+  readonly title: string;
+  readonly subTitle?: string;
+  readonly inputType?: 'text' | 'password';
+  readonly inputPlaceholder?: string;
+  readonly buttons: readonly PopupButton[];
+}
+
+/** A button handler returns this to keep the popup open. */
+export const keepOpen: unique symbol = Symbol('keepOpen');
+
+export interface Feedback {
+  /** One overlay at a time: showing again replaces the text and the duration. */
+  showLoading(options: LoadingOptions): LoadingToken;
+  /**
+   * Hides the overlay of that showing, now or after `delayMs`. When another showing has
+   * replaced it meanwhile, nothing happens.
+   */
+  hideLoading(token: LoadingToken, delayMs?: number): void;
+  alert(options: AlertOptions): Promise<void>;
+  /** Resolves true for OK, false for Cancel. */
+  confirm(title: string, text: FeedbackText): Promise<boolean>;
+  actionSheet(options: ActionSheetOptions): Promise<void>;
+  /** Resolves with the result of the tapped button's onTap, or undefined when dismissed. */
+  popup(options: PopupOptions): Promise<unknown>;
+}

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { standIns } from './dev/standIns';
+
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), ...(mode === 'development' ? [standIns()] : [])],
+  server: { host: '127.0.0.1', port: 8100, strictPort: false },
+  preview: { host: '127.0.0.1', port: 8100, strictPort: false },
+  build: { target: 'es2022', sourcemap: true },
+}));
