@@ -1,0 +1,38 @@
+import type { Settings } from '../settings';
+import type { RideService } from '../services/rideService';
+import type { UserService } from '../services/userService';
+import type { ConfigurationService } from '../services/configurationService';
+import type { MessengerService } from '../services/messengerService';
+import type { GoogleAnalyticsService } from '../services/googleAnalyticsService';
+import type { PositionService } from '../../platform/position/PositionService';
+import type { NetworkInfo } from '../../platform/device/NetworkInfo';
+import type { DeviceServices } from '../../platform/device/DeviceServices';
+import type { Feedback } from './feedback';
+import type { Navigation } from './navigation';
+import type { AppState } from './appState';
+
+/** The shared services, created once by the composition root. */
+export interface Services {
+  readonly rideService: RideService;
+  readonly userService: UserService;
+  readonly configurationService: ConfigurationService;
+  readonly messengerService: MessengerService;
+  readonly googleAnalyticsService: GoogleAnalyticsService;
+}
+
+/** The platform services that screens use; network information may be absent. */
+export interface Platform {
+  readonly position: PositionService;
+  readonly network?: NetworkInfo;
+  readonly device: DeviceServices;
+}
+
+/** Everything a screen controller may be handed. */
+export interface AppContext {
+  readonly settings: Settings;
+  readonly services: Services;
+  readonly platform: Platform;
+  readonly feedback: Feedback;
+  readonly navigation: Navigation;
+  readonly appState: AppState;
+}
