@@ -7,6 +7,7 @@ import type { GoogleAnalyticsService } from '../services/googleAnalyticsService'
 import type { PositionService } from '../../platform/position/PositionService';
 import type { NetworkInfo } from '../../platform/device/NetworkInfo';
 import type { DeviceServices } from '../../platform/device/DeviceServices';
+import type { AnalyticsTrackerSource } from '../../platform/analytics/AnalyticsTracker';
 import type { Feedback } from './feedback';
 import type { Navigation } from './navigation';
 import type { AppState } from './appState';
@@ -25,6 +26,8 @@ export interface Platform {
   readonly position: PositionService;
   readonly network?: NetworkInfo;
   readonly device: DeviceServices;
+  /** The tracker itself, for the one event that bypasses the analytics facade. */
+  readonly analyticsTracker: AnalyticsTrackerSource;
 }
 
 /** Everything a screen controller may be handed. */
