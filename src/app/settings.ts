@@ -4,7 +4,8 @@
  * VITE_* variables of the build environment; `.env` holds harmless defaults.
  */
 
-const env = import.meta.env;
+// Outside Vite (benchmarks under plain Node) there is no env object: the defaults below apply.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 /** Relative addresses (the dev stand-ins) are taken against the page's origin. */
 function absoluteUrl(value: string): string {
