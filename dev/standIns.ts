@@ -1,6 +1,61 @@
+/**
+ * Local stand-ins for the outside parties, for development builds only (served by `vite` and by
+ * `vite preview --mode development`, on the app's own origin):
+ *
+ *   /dev/service/   the maker's web service: POST api/rides/, api/users/, api/messages/ -> 201
+ *   /dev/tracker/   the analytics collector: POST a JSON report -> 204
+ *
+ * Below each: GET _inbox (every request kept, in arrival order, as JSON), POST _reset (empty it),
+ * POST _control {"failNext": N, "status": 500, "body": "boom"} (the next N requests get that
+ * answer; status 0 closes the connection unanswered). Other addresses below them answer 404.
+ * What they receive is kept as JSON lines in `dev-data/` at the project root (git-ignored), or in
+ * $TREKORA_DEV_DATA_DIR, and survives a restart.
+ */
+import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { recordingStandIn, type Middleware } from './recordingStandIn';
 
-/** Local stand-ins for the outside parties, served by the dev and preview servers. */
+/** Where the stand-ins keep what they receive. */
+export function standInDataDir(projectRoot: string, env: NodeJS.ProcessEnv = process.env): string {
+  return env.TREKORA_DEV_DATA_DIR ? resolve(env.TREKORA_DEV_DATA_DIR) : join(projectRoot, 'dev-data');
+}
+
+/** Every stand-in as one middleware chain: each answers its own addresses and passes the rest on. */
+export function standInMiddleware(dataDir: string): Middleware {
+  const standIns: Middleware[] = [
+    recordingStandIn({
+      basePath: '/dev/service/',
+      inboxPath: join(dataDir, 'service-requests.jsonl'),
+      postRoutes: { 'api/rides/': 201, 'api/users/': 201, 'api/messages/': 201 },
+    }),
+    recordingStandIn({
+      basePath: '/dev/tracker/',
+      inboxPath: join(dataDir, 'tracker-reports.jsonl'),
+      postRoutes: { '': 204 },
+    }),
+  ];
+  return (req, res, next) => {
+    const tryFrom = (index: number): void => {
+      const standIn = standIns[index];
+      if (standIn) standIn(req, res, () => tryFrom(index + 1));
+      else next();
+    };
+    tryFrom(0);
+  };
+}
+
 export function standIns(): Plugin {
-  return { name: 'trekora-stand-ins' };
+  let middleware: Middleware | undefined;
+  return {
+    name: 'trekora-stand-ins',
+    configResolved(config) {
+      middleware = standInMiddleware(standInDataDir(config.root));
+    },
+    configureServer(server) {
+      if (middleware) server.middlewares.use(middleware);
+    },
+    configurePreviewServer(server) {
+      if (middleware) server.middlewares.use(middleware);
+    },
+  };
 }

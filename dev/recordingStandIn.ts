@@ -1,0 +1,161 @@
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import { InboxFile } from './inboxFile';
+import { readBody, maxBodyBytes } from './requestBody';
+
+/** A connect/node:http middleware: answers what is its own, hands everything else to `next`. */
+export type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
+
+/** One request as the stand-in kept it. */
+export interface KeptRequest {
+  readonly receivedAt: string;
+  readonly method: string;
+  /** The address as requested, from the origin on ("/dev/service/api/rides/"). */
+  readonly path: string;
+  /** Header names in lower case, as Node gives them; cookies are not kept. */
+  readonly headers: IncomingHttpHeaders;
+  readonly bodyText: string;
+  /** The body read as JSON, when it is valid JSON. */
+  readonly json?: unknown;
+  readonly bodyTooLarge?: true;
+  /** The status the stand-in answered with (0: the connection was closed without an answer). */
+  readonly status: number;
+}
+
+/** Forced failures for the next requests: `failNext` requests get `status` and `body` instead. */
+export interface FailureControl {
+  readonly failNext: number;
+  readonly status: number;
+  readonly body: string;
+}
+
+export interface RecordingStandInOptions {
+  /** Where the stand-in lives, with a trailing slash: "/dev/service/". */
+  readonly basePath: string;
+  /** The JSON-lines file that keeps the requests. */
+  readonly inboxPath: string;
+  /** Addresses below `basePath` that accept a POST, with the status they answer. */
+  readonly postRoutes: Readonly<Record<string, number>>;
+  readonly maxBodyBytes?: number;
+}
+
+const noFailures: FailureControl = Object.freeze({ failNext: 0, status: 500, body: '' });
+
+/**
+ * A stand-in for an outside party that accepts POSTs at fixed addresses and keeps every request
+ * it gets, in arrival order, in a file. Below its base path it also offers, for tests and demos:
+ *   GET  _inbox    every kept request, as a JSON array
+ *   POST _control  {"failNext": N, "status": 500, "body": "boom"}: the next N accepted requests
+ *                  get that answer instead (status 0 closes the connection without an answer)
+ *   POST _reset    empties the inbox and drops pending failures
+ * Anything else below the base path is answered 404 (405 for a known address with another method).
+ */
+export function recordingStandIn(options: RecordingStandInOptions): Middleware {
+  const inbox = new InboxFile<KeptRequest>(options.inboxPath);
+  const limit = options.maxBodyBytes ?? maxBodyBytes;
+  let control = noFailures;
+
+  async function handle(req: IncomingMessage, res: ServerResponse, route: string): Promise<void> {
+    if (route === '_inbox') {
+      if (req.method !== 'GET') return answer(res, 405, '', { Allow: 'GET' });
+      return answerJson(res, 200, inbox.read());
+    }
+
+    const body = await readBody(req, limit);
+    if (route === '_control' || route === '_reset') {
+      if (req.method !== 'POST') return answer(res, 405, '', { Allow: 'POST' });
+      if (route === '_reset') {
+        inbox.clear();
+        control = noFailures;
+        return answerJson(res, 200, control);
+      }
+      const parsed = body.tooLarge ? undefined : parseControl(body.text);
+      if (!parsed) return answer(res, 400, 'expected {"failNext": N, "status": 100..599 or 0, "body": "text"}');
+      control = parsed;
+      return answerJson(res, 200, control);
+    }
+
+    const { status, body: answerBody } = answerFor(req.method, route, body.tooLarge);
+    inbox.append(keptRequest(req, body.tooLarge ? undefined : body.text, status));
+    if (status === 0) {
+      res.destroy();
+      return;
+    }
+    if (body.tooLarge) {
+      // Stop the sender instead of reading on through whatever it still has.
+      answer(res, status, 'request body too large', { Connection: 'close' });
+      req.resume();
+      return;
+    }
+    answer(res, status, answerBody, status === 405 ? { Allow: 'POST' } : {});
+  }
+
+  /** The answer for a request to an upload address: its route's status, or a forced failure. */
+  function answerFor(method: string | undefined, route: string, tooLarge: boolean): { status: number; body: string } {
+    if (tooLarge) return { status: 413, body: '' };
+    if (!Object.hasOwn(options.postRoutes, route)) return { status: 404, body: '' };
+    if (method !== 'POST') return { status: 405, body: '' };
+    if (control.failNext === 0) return { status: options.postRoutes[route], body: '' };
+    control = { ...control, failNext: control.failNext - 1 };
+    return { status: control.status, body: control.body };
+  }
+
+  return (req, res, next) => {
+    const route = routeBelow(options.basePath, req.url);
+    if (route === undefined) return next();
+    handle(req, res, route).catch((error: unknown) => {
+      if (!res.headersSent) answer(res, 500, error instanceof Error ? error.message : String(error));
+      else res.destroy();
+    });
+  };
+}
+
+/** The part of the address after `basePath`, or undefined when the address is not below it. */
+function routeBelow(basePath: string, url: string | undefined): string | undefined {
+  const { pathname } = new URL(url ?? '/', 'http://stand-in.invalid');
+  if (`${pathname}/` === basePath) return '';
+  return pathname.startsWith(basePath) ? pathname.slice(basePath.length) : undefined;
+}
+
+function keptRequest(req: IncomingMessage, bodyText: string | undefined, status: number): KeptRequest {
+  const headers = { ...req.headers };
+  // The dev server shares its host with other local apps, whose cookies have no place in the inbox.
+  delete headers.cookie;
+  const kept: KeptRequest = {
+    receivedAt: new Date().toISOString(),
+    method: req.method ?? '',
+    path: req.url ?? '',
+    headers,
+    bodyText: bodyText ?? '',
+    status,
+  };
+  if (bodyText === undefined) return { ...kept, bodyTooLarge: true };
+  try {
+    return { ...kept, json: JSON.parse(bodyText) };
+  } catch {
+    return kept;
+  }
+}
+
+function parseControl(text: string): FailureControl | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { failNext, status = 500, body = '' } = value as Record<string, unknown>;
+  const validStatus = status === 0 || (Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 599);
+  if (!Number.isInteger(failNext) || (failNext as number) < 0 || !validStatus || typeof body !== 'string') return undefined;
+  return { failNext: failNext as number, status: status as number, body };
+}
+
+function answer(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
+  res.end(body);
+}
+
+function answerJson(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(value));
+}

@@ -1,0 +1,133 @@
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { standInDataDir, standInMiddleware } from './standIns';
+import type { KeptRequest } from './recordingStandIn';
+
+let dataDir: string;
+let server: Server | undefined;
+let origin: string;
+
+/** Serves the stand-ins on a loopback port of its own, as the dev server would, 404 for the rest. */
+async function startStandIns(): Promise<void> {
+  const middleware = standInMiddleware(dataDir);
+  server = createServer((req, res) => middleware(req, res, () => res.writeHead(404).end('not a stand-in')));
+  await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+async function stopStandIns(): Promise<void> {
+  await new Promise((resolve) => server?.close(resolve));
+  server = undefined;
+}
+
+function post(path: string, body: string, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(origin + path, { method: 'POST', body, headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers } });
+}
+
+async function inbox(path = '/dev/service/'): Promise<KeptRequest[]> {
+  return (await (await fetch(`${origin}${path}_inbox`)).json()) as KeptRequest[];
+}
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'trekora-stand-ins-'));
+  await startStandIns();
+});
+
+afterEach(async () => {
+  await stopStandIns();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('web service stand-in', () => {
+  it('accepts the three uploads with 201 and keeps each request in arrival order', async () => {
+    const statuses = [
+      (await post('/dev/service/api/rides/', '{"id":1,"title":"Zürich"}', { 'X-UserID': '42' })).status,
+      (await post('/dev/service/api/users/', '{"id":"42"}')).status,
+      (await post('/dev/service/api/messages/', 'not json', { 'X-UserID': '42' })).status,
+    ];
+    expect(statuses).toEqual([201, 201, 201]);
+
+    const kept = await inbox();
+    expect(kept.map(({ method, path, status }) => [method, path, status])).toEqual([
+      ['POST', '/dev/service/api/rides/', 201],
+      ['POST', '/dev/service/api/users/', 201],
+      ['POST', '/dev/service/api/messages/', 201],
+    ]);
+    expect(kept[0]).toMatchObject({
+      headers: { 'content-type': 'application/json; charset=utf-8', 'x-userid': '42' },
+      bodyText: '{"id":1,"title":"Zürich"}',
+      json: { id: 1, title: 'Zürich' },
+    });
+    expect(kept[1].headers['x-userid']).toBeUndefined();
+    expect(kept[2]).toMatchObject({ bodyText: 'not json' });
+    expect(kept[2]).not.toHaveProperty('json');
+  });
+
+  it('fails the next N uploads as told, then accepts again', async () => {
+    const control = await post('/dev/service/_control', '{"failNext":2,"status":500,"body":"boom"}');
+    expect(control.status).toBe(200);
+
+    const answers = [];
+    for (let i = 0; i < 3; i += 1) {
+      const response = await post('/dev/service/api/rides/', `{"id":${i}}`);
+      answers.push([response.status, await response.text()]);
+    }
+    expect(answers).toEqual([[500, 'boom'], [500, 'boom'], [201, '']]);
+    expect((await inbox()).map(({ status }) => status)).toEqual([500, 500, 201]);
+  });
+
+  it('can close the connection without an answer', async () => {
+    await post('/dev/service/_control', '{"failNext":1,"status":0}');
+    await expect(post('/dev/service/api/users/', '{}')).rejects.toThrow();
+    expect((await post('/dev/service/api/users/', '{}')).status).toBe(201);
+  });
+
+  it('keeps what it received across a restart on the same data folder, until reset', async () => {
+    await post('/dev/service/api/rides/', '{"id":1}');
+    await stopStandIns();
+    await startStandIns();
+    await post('/dev/service/api/rides/', '{"id":2}');
+    expect((await inbox()).map(({ json }) => json)).toEqual([{ id: 1 }, { id: 2 }]);
+
+    expect((await post('/dev/service/_reset', '')).status).toBe(200);
+    expect(await inbox()).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown address below it', 'POST', '/dev/service/api/ride', 404],
+    ['a GET of an upload address', 'GET', '/dev/service/api/rides/', 405],
+    ['a bad control', 'POST', '/dev/service/_control', 400],
+  ])('answers %s with %i', async (_name, method, path, status) => {
+    const response = await fetch(origin + path, { method, body: method === 'POST' ? '{"failNext":-1}' : undefined });
+    expect(response.status).toBe(status);
+  });
+
+  it('refuses a body over 10 MB without keeping it, and leaves other addresses alone', async () => {
+    const response = await post('/dev/service/api/rides/', 'x'.repeat(10 * 1024 * 1024 + 1)).catch(() => undefined);
+    // The stand-in answers 413 and closes; the client may see either the answer or the closed connection.
+    if (response) expect(response.status).toBe(413);
+    expect(await inbox()).toMatchObject([{ status: 413, bodyText: '', bodyTooLarge: true }]);
+    expect((await fetch(`${origin}/somewhere/else`)).status).toBe(404);
+    expect(await (await fetch(`${origin}/somewhere/else`)).text()).toBe('not a stand-in');
+  });
+});
+
+describe('tracker stand-in', () => {
+  it('keeps the reports apart from the uploads and answers 204', async () => {
+    const response = await post('/dev/tracker/', '{"kind":"view","viewName":"NewCtrl"}');
+    expect(response.status).toBe(204);
+    expect((await inbox('/dev/tracker/')).map(({ json }) => json)).toEqual([{ kind: 'view', viewName: 'NewCtrl' }]);
+    expect(await inbox()).toEqual([]);
+  });
+});
+
+describe('standInDataDir', () => {
+  it('is dev-data at the project root unless TREKORA_DEV_DATA_DIR names another', () => {
+    expect(standInDataDir('/project', {})).toBe(join('/project', 'dev-data'));
+    expect(standInDataDir('/project', { TREKORA_DEV_DATA_DIR: '/tmp/elsewhere' })).toBe('/tmp/elsewhere');
+  });
+});

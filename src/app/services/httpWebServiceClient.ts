@@ -1,0 +1,34 @@
+import { HttpError, type HttpClient, type HttpHeaders, type HttpResponse } from '../../platform/http/HttpClient';
+import type { UploadSender, WebServiceClient, WebServicePath } from './webServiceClient';
+
+const jsonContentType = 'application/json; charset=utf-8';
+
+/**
+ * The uploads to the maker's web service. Headers are built afresh for every request, so a ride
+ * upload's "X-UserID" can never ride along on a later user upload or on another upload in flight.
+ */
+export class HttpWebServiceClient implements WebServiceClient {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly baseUrl: string,
+  ) {}
+
+  post(path: WebServicePath, record: object, sender?: UploadSender): Promise<HttpResponse> {
+    let body: string;
+    try {
+      // Written now: a record changed while the upload is in flight does not change what is sent.
+      body = JSON.stringify(record);
+    } catch (error) {
+      // A record that cannot be written (a cycle, say) fails like a request that got no answer.
+      return Promise.reject(new HttpError(error instanceof Error ? error.message : String(error), 0));
+    }
+    return this.http.post(this.baseUrl + path, body, uploadHeaders(sender));
+  }
+}
+
+/** "X-UserID" only for a sender whose id holds a value; an id of null counts as unset. */
+function uploadHeaders(sender: UploadSender | undefined): HttpHeaders {
+  const id = sender?.id;
+  if (id === undefined || id === null) return { 'Content-Type': jsonContentType };
+  return { 'Content-Type': jsonContentType, 'X-UserID': String(id) };
+}
