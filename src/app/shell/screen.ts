@@ -15,6 +15,8 @@ export interface ScreenController {
   onEnter?(): void | Promise<void>;
   /** When the screen is discarded: stop every timer and watch. */
   dispose?(): void;
+  /** A title of the screen's own making ("Details '<title>' ride"); the state's title otherwise. */
+  readonly screenTitle?: string;
 }
 
 /** What a screen folder offers the state table. */

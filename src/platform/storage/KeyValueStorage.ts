@@ -13,10 +13,17 @@ export interface KeyValueStore {
   getText(key: StoreKey): Promise<string | undefined>;
   /** Stores the text; an existing key keeps its place in the order. */
   setText(key: StoreKey, text: string): Promise<void>;
+  /**
+   * Removes the key and stores the text under it again, so it becomes the last key, in one
+   * step: when the store refuses the new text, the old one is still there.
+   */
+  setTextLast(key: StoreKey, text: string): Promise<void>;
   /** Removing an absent key does nothing. */
   remove(key: StoreKey): Promise<void>;
   /** Every key, in storing order. */
   keys(): Promise<string[]>;
+  /** Every key with its text, in storing order, read in one step. */
+  entries(): Promise<Array<[key: string, text: string]>>;
   /** The key stored most recently, without listing the others. */
   lastKey(): Promise<string | undefined>;
   count(): Promise<number>;
