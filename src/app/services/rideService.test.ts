@@ -1,0 +1,157 @@
+import { describe, expect, it, vi } from 'vitest';
+import { StorageError } from '../../platform/storage/KeyValueStorage';
+import { storageBackends } from '../../platform/storage/testBackends';
+import { aRide, aTrack } from '../../test/builders';
+import { User } from '../factories/User';
+import { settings } from '../settings';
+import { RideIdError, RideService } from './rideService';
+import type { WebServiceClient } from './webServiceClient';
+
+const aWebService = () => ({ post: vi.fn<WebServiceClient['post']>(async () => ({ status: 200, body: '' })) });
+
+const titlesOf = (rides: { title?: string }[]) => rides.map((ride) => ride.title);
+
+describe.each(storageBackends)('RideService on $name', (backend) => {
+  const setUp = () => {
+    const device = backend.create();
+    const webService = aWebService();
+    return { device, webService, rides: new RideService(device.storage, webService) };
+  };
+  const aStoredRide = (id: number | string, title = `ride ${id}`) => aRide(aTrack(3), { id, title });
+
+  it('gives nothing from an empty store', async () => {
+    const { rides } = setUp();
+    expect(await rides.getRides()).toEqual([]);
+    expect(await rides.getLastRide()).toBeUndefined();
+    expect(await rides.getTotalRides()).toBe(0);
+    expect(await rides.getRideJSONById(1)).toBeUndefined();
+    // A ride built from nothing, not the null ride: no id, no title, no coordinate list.
+    expect(Object.keys(await rides.getRideById(1))).toEqual([]);
+  });
+
+  it('stores rides under their ids and lists them in storing order, across a restart', async () => {
+    const { device, rides } = setUp();
+    for (const id of [2, 1, 3]) await rides.addRide(aStoredRide(id));
+    const reopened = new RideService(device.reopen(), aWebService());
+    expect(titlesOf(await reopened.getRides())).toEqual(['ride 2', 'ride 1', 'ride 3']);
+    expect((await reopened.getLastRide())?.title).toBe('ride 3');
+    expect(await reopened.getTotalRides()).toBe(3);
+    expect(await device.storage.open(settings.rideKeyCache).keys()).toEqual(['2', '1', '3']);
+  });
+
+  it('reaches the same ride with 3 and "3"', async () => {
+    const { rides } = setUp();
+    const ride = aStoredRide(3);
+    await rides.addRide(ride);
+    expect(JSON.stringify(await rides.getRideById('3'))).toBe(JSON.stringify(ride));
+    expect(await rides.getRideJSONById(3)).toBe(await rides.getRideJSONById('3'));
+    await rides.deleteRide('3');
+    expect(await rides.getTotalRides()).toBe(0);
+  });
+
+  it('gives the stored JSON text exactly as stored, upload mark included', async () => {
+    const { rides } = setUp();
+    const ride = aStoredRide(4);
+    ride.isSynchronized = true;
+    await rides.addRide(ride);
+    expect(await rides.getRideJSONById('4')).toBe(JSON.stringify(ride));
+  });
+
+  it('builds new records on every read: a changed read does not change the store', async () => {
+    const { rides } = setUp();
+    await rides.addRide(aStoredRide(1, 'morning'));
+    const read = await rides.getRideById(1);
+    read.title = 'changed';
+    read.coords[0]!.latitude = 45;
+    const again = await rides.getRideById(1);
+    expect(again.title).toBe('morning');
+    expect(again.coords[0]!.latitude).toBe(0);
+    expect(again).not.toBe(read);
+  });
+
+  it('moves an updated ride to the end: the other one is listed first and the updated one is last', async () => {
+    const { rides } = setUp();
+    await rides.addRide(aStoredRide(1));
+    await rides.addRide(aStoredRide(2));
+    const first = await rides.getRideById(1);
+    first.isSynchronized = true;
+    await rides.updateRide(first);
+    expect(titlesOf(await rides.getRides())).toEqual(['ride 2', 'ride 1']);
+    expect((await rides.getLastRide())?.isSynchronized).toBe(true);
+    expect(await rides.getTotalRides()).toBe(2);
+  });
+
+  it('replaces a ride stored under the same id, the new one going last', async () => {
+    const { rides } = setUp();
+    await rides.addRide(aStoredRide(7, 'imported'));
+    await rides.addRide(aStoredRide(8));
+    await rides.addRide(aStoredRide(7, 'recorded'));
+    expect(titlesOf(await rides.getRides())).toEqual(['ride 8', 'recorded']);
+  });
+
+  it('keeps an imported id of any text or finite number', async () => {
+    const { rides } = setUp();
+    await rides.addRide(aStoredRide('imported-7'));
+    await rides.addRide(aStoredRide(0));
+    expect((await rides.getRideById('imported-7')).title).toBe('ride imported-7');
+    expect((await rides.getRideById('0')).title).toBe('ride 0');
+  });
+
+  it.each<[string, unknown]>([
+    ['no id', undefined],
+    ['a null id', null],
+    ['an empty id', ''],
+    ['a NaN id', NaN],
+    ['an object id', { id: 1 }],
+    ['a boolean id', true],
+  ])('refuses a ride with %s and stores nothing', async (_case, id) => {
+    const { rides } = setUp();
+    const ride = aRide(aTrack(2), { title: 'no key' });
+    (ride as { id: unknown }).id = id;
+    if (id === undefined) delete (ride as { id?: unknown }).id;
+    await expect(rides.addRide(ride)).rejects.toBeInstanceOf(RideIdError);
+    await expect(rides.updateRide(ride)).rejects.toBeInstanceOf(RideIdError);
+    expect(await rides.getTotalRides()).toBe(0);
+  });
+
+  it('leaves damaged entries out of the list and reads them as a ride with no field, never logging their content', async () => {
+    const { device, rides } = setUp();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const raw = device.storage.open(settings.rideKeyCache);
+    await rides.addRide(aStoredRide(1));
+    await raw.setText('2', '{"id":2,"title":"Secret place","coo');
+    await rides.addRide(aStoredRide(3));
+    await raw.setText('4', '{"id":4,"title":"Secret place"}');
+
+    expect(titlesOf(await rides.getRides())).toEqual(['ride 1', 'ride 3']);
+    expect((await rides.getLastRide())?.title).toBe('ride 3');
+    expect(Object.keys(await rides.getRideById(2))).toEqual([]);
+    expect(Object.keys(await rides.getRideById(4))).toEqual([]);
+    expect(await rides.getRideJSONById(2)).toBe('{"id":2,"title":"Secret place","coo');
+    expect(await rides.getTotalRides()).toBe(4);
+    expect(warn).toHaveBeenCalled();
+    for (const [message] of warn.mock.calls) expect(String(message)).not.toContain('Secret');
+  });
+
+  it('reports a full device and keeps the stored ride when its update is refused', async () => {
+    const { device, rides } = setUp();
+    await rides.addRide(aStoredRide(1, 'kept'));
+    device.fill();
+    const bigger = aRide(aTrack(50), { id: 1, title: 'bigger' });
+    await expect(rides.updateRide(bigger)).rejects.toSatisfy((error) => error instanceof StorageError && error.kind === 'quota');
+    await expect(rides.addRide(aStoredRide(2))).rejects.toBeInstanceOf(StorageError);
+    expect(titlesOf(await rides.getRides())).toEqual(['kept']);
+  });
+
+  it('uploads a ride to "api/rides/" signed by the user, unsigned without one', async () => {
+    const { rides, webService } = setUp();
+    const ride = aStoredRide(5);
+    const user = new User({ id: 'u-1' });
+    await rides.synchronizeRide(ride, user);
+    await rides.synchronizeRide(ride, null);
+    expect(webService.post.mock.calls).toEqual([
+      ['api/rides/', ride, user],
+      ['api/rides/', ride, undefined],
+    ]);
+  });
+});

@@ -1,0 +1,137 @@
+import type { HttpResponse } from '../../platform/http/HttpClient';
+import type { KeyValueStorage, KeyValueStore } from '../../platform/storage/KeyValueStorage';
+import { Ride, RideDataError } from '../factories/Ride';
+import type { User } from '../factories/User';
+import { settings } from '../settings';
+import type { WebServiceClient } from './webServiceClient';
+
+/** A ride id as records and route parameters carry it: a number or its decimal text. */
+export type RideId = number | string;
+
+/** A ride whose `id` cannot serve as its key in the ride store; nothing was stored. */
+export class RideIdError extends Error {
+  override readonly name = 'RideIdError';
+}
+
+/**
+ * The ride store key of an id: a non-empty text as it is, a finite number as its decimal text
+ * (3 → "3"). Imported rides keep whatever id their JSON holds, so no stricter rule applies.
+ * Undefined for anything else (unset, null, "", NaN, objects).
+ */
+export function rideKeyOf(id: unknown): string | undefined {
+  if (typeof id === 'string') return id === '' ? undefined : id;
+  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : undefined;
+  return undefined;
+}
+
+/**
+ * Builds a ride from a stored text, or gives undefined when the entry is damaged (not JSON,
+ * or no ride data). The warning names the key and the reason only, never the ride's content.
+ */
+function rideFromStoredText(key: string, text: string): Ride | undefined {
+  try {
+    const ride = new Ride();
+    ride.setData(JSON.parse(text));
+    return ride;
+  } catch (error) {
+    if (!(error instanceof SyntaxError || error instanceof RideDataError)) throw error;
+    const reason = error instanceof RideDataError ? error.message : 'The text is not valid JSON.';
+    console.warn(`Ride store: the entry "${key}" cannot be read as a ride and is left out. ${reason}`);
+    return undefined;
+  }
+}
+
+/**
+ * The ride store ("rideKeyCach"): every saved ride as its JSON form under its id, in the order
+ * of the last store operation on each. Every read builds new records from the stored text.
+ * A damaged entry is left out of listings and reads as a ride with no field set, so one bad
+ * entry cannot take down every screen that lists rides. Store failures reject with StorageError.
+ */
+export class RideService {
+  private readonly store: KeyValueStore;
+
+  constructor(
+    storage: KeyValueStorage,
+    private readonly webService: WebServiceClient,
+  ) {
+    this.store = storage.open(settings.rideKeyCache);
+  }
+
+  /**
+   * Stores the ride's JSON form under its id, as the last ride of the order; a ride already
+   * stored under that id is replaced (the new one being the most recently stored).
+   *
+   * @throws RideIdError, before anything is stored, when the id cannot serve as a key
+   */
+  addRide(ride: Ride): Promise<void> {
+    return this.storeLast(ride);
+  }
+
+  /**
+   * `deleteRide` then `addRide` in one step of the store: the ride replaces the stored one and
+   * moves to the end; should the store refuse the new text, the old ride is still there.
+   *
+   * @throws RideIdError, before anything is changed, when the id cannot serve as a key
+   */
+  updateRide(ride: Ride): Promise<void> {
+    return this.storeLast(ride);
+  }
+
+  /** Removes the ride stored under the id (number or decimal text); nothing happens when there is none. */
+  async deleteRide(rideId: RideId): Promise<void> {
+    const key = rideKeyOf(rideId);
+    if (key !== undefined) await this.store.remove(key);
+  }
+
+  /** A new `Ride` from the stored data; a `Ride` with no field set when nothing readable is stored. */
+  async getRideById(rideId: RideId): Promise<Ride> {
+    const key = rideKeyOf(rideId);
+    if (key === undefined) return new Ride();
+    const text = await this.store.getText(key);
+    return (text === undefined ? undefined : rideFromStoredText(key, text)) ?? new Ride();
+  }
+
+  /** A new `Ride` for every readable entry, in key order. */
+  async getRides(): Promise<Ride[]> {
+    const rides: Ride[] = [];
+    for (const [key, text] of await this.store.entries()) {
+      const ride = rideFromStoredText(key, text);
+      if (ride) rides.push(ride);
+    }
+    return rides;
+  }
+
+  /**
+   * The last ride of `getRides`, reading only the last key; undefined when the store is empty.
+   * Only when that entry is damaged (or went away meanwhile) is the whole list read.
+   */
+  async getLastRide(): Promise<Ride | undefined> {
+    const key = await this.store.lastKey();
+    if (key === undefined) return undefined;
+    const text = await this.store.getText(key);
+    const ride = text === undefined ? undefined : rideFromStoredText(key, text);
+    return ride ?? (await this.getRides()).at(-1);
+  }
+
+  /** The number of keys in the ride store. */
+  getTotalRides(): Promise<number> {
+    return this.store.count();
+  }
+
+  /** The stored text under the id exactly as the store holds it; undefined when nothing is stored. */
+  async getRideJSONById(rideId: RideId): Promise<string | undefined> {
+    const key = rideKeyOf(rideId);
+    return key === undefined ? undefined : this.store.getText(key);
+  }
+
+  /** Uploads the ride as it is now, signed with the user's id when there is a user. */
+  synchronizeRide(ride: Ride, user: User | null | undefined): Promise<HttpResponse> {
+    return this.webService.post('api/rides/', ride, user ?? undefined);
+  }
+
+  private async storeLast(ride: Ride): Promise<void> {
+    const key = rideKeyOf(ride.id);
+    if (key === undefined) throw new RideIdError('This ride has no id to be stored under: nothing was stored.');
+    await this.store.setTextLast(key, JSON.stringify(ride));
+  }
+}

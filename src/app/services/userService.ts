@@ -1,0 +1,57 @@
+import type { HttpResponse } from '../../platform/http/HttpClient';
+import type { KeyValueStorage, KeyValueStore } from '../../platform/storage/KeyValueStorage';
+import { User } from '../factories/User';
+import { settings } from '../settings';
+import type { WebServiceClient } from './webServiceClient';
+
+/**
+ * The user store ("userKeyCache"): the signed-in user's JSON form under "0". Every read builds
+ * a new `User`. A damaged entry reads as no user (the next sign-in stores a sound one), so it
+ * cannot keep the app from starting. Store failures reject with StorageError.
+ */
+export class UserService {
+  private readonly store: KeyValueStore;
+
+  constructor(
+    storage: KeyValueStorage,
+    private readonly webService: WebServiceClient,
+  ) {
+    this.store = storage.open(settings.userKeyCache);
+  }
+
+  /** Stores the user's JSON form under "0", replacing any user stored before. */
+  saveUser(user: User): Promise<void> {
+    return this.store.setText(settings.userKey, JSON.stringify(user));
+  }
+
+  /** A new `User` from the stored data, or null when no (readable) user is stored. */
+  async getUser(): Promise<User | null> {
+    const text = await this.store.getText(settings.userKey);
+    if (text === undefined) return null;
+    let data: unknown;
+    try {
+      data = JSON.parse(text);
+    } catch {
+      data = undefined;
+    }
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      console.warn('User store: the stored user cannot be read and is taken as no user.');
+      return null;
+    }
+    return new User(data);
+  }
+
+  async hasActiveUser(): Promise<boolean> {
+    return (await this.getUser()) !== null;
+  }
+
+  /** Removes the stored user; nothing happens when there is none. */
+  cleanUser(): Promise<void> {
+    return this.store.remove(settings.userKey);
+  }
+
+  /** Uploads the user as it is now; a user upload carries no "X-UserID". */
+  synchronizeUser(user: User): Promise<HttpResponse> {
+    return this.webService.post('api/users/', user);
+  }
+}

@@ -1,0 +1,266 @@
+import { storeKeyText, type KeyValueStorage, type KeyValueStore, type StoreKey } from './KeyValueStorage';
+import { OperationQueue } from './operationQueue';
+import { askForPersistentStorage } from './persistence';
+import { storageError, toStorageError } from './storageErrors';
+
+/**
+ * All named stores live in one object store of one database, keyed by [store, key]. Each entry
+ * carries a sequence number, rising within its store; the index on [store, sequence] gives the
+ * storing order and, read backwards, the last key without touching the others.
+ */
+const DATABASE_VERSION = 1;
+const ENTRIES = 'entries';
+const ORDER = 'order';
+
+interface EntryRecord {
+  store: string;
+  key: string;
+  sequence: number;
+  text: string;
+}
+
+type EntryKey = [store: string, key: string];
+/** Wraps a request callback so that whatever it throws aborts the transaction. */
+type Guard = <A extends unknown[]>(step: (...args: A) => void) => (...args: A) => void;
+/** The requests of one transaction; `settle` gives the operation's result. */
+type Work<T> = (entries: IDBObjectStore, settle: (value: T) => void, guard: Guard) => void;
+type OrderKey = [store: string, sequence: number];
+
+export interface IndexedDbStorageOptions {
+  readonly databaseName?: string;
+  /** The key-range class of the same IndexedDB implementation as the factory. */
+  readonly keyRange?: typeof IDBKeyRange;
+}
+
+function browserFactory(): IDBFactory | undefined {
+  try {
+    return globalThis.indexedDB;
+  } catch {
+    // Some browsers throw on access when site data is disabled.
+    return undefined;
+  }
+}
+
+/**
+ * The device's key-value storage over IndexedDB. Every operation is one transaction, settled
+ * only once it has committed (durability "strict" for writes), so a resolved write survives a
+ * reload or a crash. Failures arrive as StorageError: 'quota' when the device is full,
+ * 'unavailable' when the database is missing, refused or blocked, 'failed' otherwise.
+ */
+export class IndexedDbStorage implements KeyValueStorage {
+  private readonly stores = new Map<string, IndexedDbStore>();
+  private readonly databaseName: string;
+  private readonly keyRange: typeof IDBKeyRange | undefined;
+  private connection: Promise<IDBDatabase> | undefined;
+
+  constructor(
+    private readonly factory: IDBFactory | undefined = browserFactory(),
+    options: IndexedDbStorageOptions = {},
+  ) {
+    this.databaseName = options.databaseName ?? 'trekora';
+    this.keyRange = options.keyRange ?? globalThis.IDBKeyRange;
+  }
+
+  open(name: string): KeyValueStore {
+    let store = this.stores.get(name);
+    if (!store) {
+      store = new IndexedDbStore(name, this);
+      this.stores.set(name, store);
+    }
+    return store;
+  }
+
+  /** For its stores: every entry of one store, from the first stored to the last. */
+  storeRange(name: string): IDBKeyRange {
+    if (!this.keyRange) throw storageError('unavailable');
+    return this.keyRange.bound([name, -Infinity], [name, Infinity]);
+  }
+
+  /**
+   * For its stores: runs `work` in one transaction over the entries and resolves with what it passed to
+   * `settle` once the transaction has committed. Anything thrown or failed inside aborts it whole.
+   */
+  async transact<T>(mode: IDBTransactionMode, work: Work<T>): Promise<T> {
+    const database = await this.database();
+    return new Promise<T>((resolve, reject) => {
+      let transaction: IDBTransaction;
+      try {
+        transaction = database.transaction(ENTRIES, mode, { durability: mode === 'readwrite' ? 'strict' : 'default' });
+      } catch (error) {
+        this.forgetConnection();
+        reject(toStorageError(error));
+        return;
+      }
+      let result: T;
+      let thrown: unknown;
+      const guard: Guard =
+        (step) =>
+        (...args) => {
+          try {
+            step(...args);
+          } catch (error) {
+            thrown ??= error;
+            try {
+              transaction.abort();
+            } catch {
+              // Already aborting or over: the outcome is settled by its own event.
+            }
+          }
+        };
+      transaction.oncomplete = () => resolve(result);
+      transaction.onabort = () => reject(toStorageError(thrown ?? transaction.error));
+      const settle = (value: T) => {
+        result = value;
+      };
+      guard(() => work(transaction.objectStore(ENTRIES), settle, guard))();
+    });
+  }
+
+  private database(): Promise<IDBDatabase> {
+    this.connection ??= this.openDatabase().catch((error: unknown) => {
+      // A refusal may be passing (another window upgrading, a private-mode prompt): try again next time.
+      this.connection = undefined;
+      throw error;
+    });
+    return this.connection;
+  }
+
+  private openDatabase(): Promise<IDBDatabase> {
+    const factory = this.factory;
+    if (!factory) return Promise.reject(storageError('unavailable'));
+    askForPersistentStorage();
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      let request: IDBOpenDBRequest;
+      try {
+        request = factory.open(this.databaseName, DATABASE_VERSION);
+      } catch (error) {
+        reject(storageError('unavailable', error));
+        return;
+      }
+      let settled = false;
+      request.onupgradeneeded = () => {
+        const entries = request.result.createObjectStore(ENTRIES, { keyPath: ['store', 'key'] });
+        entries.createIndex(ORDER, ['store', 'sequence'], { unique: true });
+      };
+      request.onsuccess = () => {
+        const database = request.result;
+        if (settled) {
+          database.close();
+          return;
+        }
+        settled = true;
+        // Let a newer version of the app, open in another window, upgrade the database.
+        database.onversionchange = () => {
+          database.close();
+          this.forgetConnection();
+        };
+        database.onclose = () => this.forgetConnection();
+        resolve(database);
+      };
+      request.onerror = () => {
+        settled = true;
+        reject(storageError('unavailable', request.error));
+      };
+      request.onblocked = () => {
+        settled = true;
+        reject(storageError('unavailable', new Error('The database is held open by another window of the app.')));
+      };
+    });
+  }
+
+  private forgetConnection(): void {
+    this.connection = undefined;
+  }
+}
+
+class IndexedDbStore implements KeyValueStore {
+  private readonly queue = new OperationQueue();
+
+  constructor(
+    readonly name: string,
+    private readonly storage: IndexedDbStorage,
+  ) {}
+
+  getText(key: StoreKey): Promise<string | undefined> {
+    return this.read<string | undefined>((entries, settle, guard) => {
+      const request = entries.get(this.entryKey(key));
+      request.onsuccess = guard(() => settle((request.result as EntryRecord | undefined)?.text));
+    });
+  }
+
+  setText(key: StoreKey, text: string): Promise<void> {
+    return this.write((entries, _settle, guard) => {
+      const entryKey = this.entryKey(key);
+      const request = entries.get(entryKey);
+      request.onsuccess = guard(() => {
+        const present = request.result as EntryRecord | undefined;
+        if (present) entries.put({ ...present, text });
+        else this.append(entries, entryKey[1], text, guard);
+      });
+    });
+  }
+
+  setTextLast(key: StoreKey, text: string): Promise<void> {
+    return this.write((entries, _settle, guard) => {
+      const entryKey = this.entryKey(key);
+      entries.delete(entryKey);
+      this.append(entries, entryKey[1], text, guard);
+    });
+  }
+
+  remove(key: StoreKey): Promise<void> {
+    return this.write((entries) => {
+      entries.delete(this.entryKey(key));
+    });
+  }
+
+  keys(): Promise<string[]> {
+    return this.read((entries, settle, guard) => {
+      const request = entries.index(ORDER).getAllKeys(this.storage.storeRange(this.name));
+      request.onsuccess = guard(() => settle((request.result as EntryKey[]).map(([, key]) => key)));
+    });
+  }
+
+  entries(): Promise<Array<[string, string]>> {
+    return this.read((entries, settle, guard) => {
+      const request = entries.index(ORDER).getAll(this.storage.storeRange(this.name));
+      request.onsuccess = guard(() => settle((request.result as EntryRecord[]).map((entry) => [entry.key, entry.text])));
+    });
+  }
+
+  lastKey(): Promise<string | undefined> {
+    return this.read((entries, settle, guard) => {
+      const request = entries.index(ORDER).openKeyCursor(this.storage.storeRange(this.name), 'prev');
+      request.onsuccess = guard(() => settle((request.result?.primaryKey as EntryKey | undefined)?.[1]));
+    });
+  }
+
+  count(): Promise<number> {
+    return this.read((entries, settle, guard) => {
+      const request = entries.index(ORDER).count(this.storage.storeRange(this.name));
+      request.onsuccess = guard(() => settle(request.result));
+    });
+  }
+
+  /** Stores a new entry behind the last one of this store. */
+  private append(entries: IDBObjectStore, key: string, text: string, guard: Guard): void {
+    const request = entries.index(ORDER).openKeyCursor(this.storage.storeRange(this.name), 'prev');
+    request.onsuccess = guard(() => {
+      const lastSequence = (request.result?.key as OrderKey | undefined)?.[1] ?? 0;
+      const entry: EntryRecord = { store: this.name, key, sequence: lastSequence + 1, text };
+      entries.put(entry);
+    });
+  }
+
+  private entryKey(key: StoreKey): EntryKey {
+    return [this.name, storeKeyText(key)];
+  }
+
+  private read<T>(work: Work<T>): Promise<T> {
+    return this.queue.run(() => this.storage.transact('readonly', work));
+  }
+
+  private write(work: Work<void>): Promise<void> {
+    return this.queue.run(() => this.storage.transact('readwrite', work));
+  }
+}

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { StorageError, type KeyValueStore } from './KeyValueStorage';
+import { storageBackends } from './testBackends';
+
+const textsOf = async (store: KeyValueStore) => Object.fromEntries(await store.entries());
+
+describe.each(storageBackends)('$name', (backend) => {
+  const openStore = (name = 'rides') => {
+    const device = backend.create();
+    return { device, store: device.storage.open(name) };
+  };
+
+  it('gives nothing for an empty store', async () => {
+    const { store } = openStore();
+    expect(await store.getText('1')).toBeUndefined();
+    expect(await store.keys()).toEqual([]);
+    expect(await store.entries()).toEqual([]);
+    expect(await store.lastKey()).toBeUndefined();
+    expect(await store.count()).toBe(0);
+    await store.remove('1');
+    expect(await store.count()).toBe(0);
+  });
+
+  it('lists keys in storing order, a number reaching its decimal text', async () => {
+    const { store } = openStore();
+    await store.setText(3, '{"id":3}');
+    await store.setText('10', '{"id":10}');
+    await store.setText('2', '{"id":2}');
+    expect(await store.getText('3')).toBe('{"id":3}');
+    expect(await store.getText(10)).toBe('{"id":10}');
+    expect(await store.keys()).toEqual(['3', '10', '2']);
+    expect(await store.entries()).toEqual([
+      ['3', '{"id":3}'],
+      ['10', '{"id":10}'],
+      ['2', '{"id":2}'],
+    ]);
+    expect(await store.lastKey()).toBe('2');
+    expect(await store.count()).toBe(3);
+  });
+
+  it('puts a key removed and stored again at the end', async () => {
+    const { store } = openStore();
+    for (const key of ['1', '2', '3']) await store.setText(key, key);
+    await store.remove(1);
+    await store.setText('1', 'again');
+    expect(await store.keys()).toEqual(['2', '3', '1']);
+    expect(await store.getText('1')).toBe('again');
+  });
+
+  it('replaces in place with setText and moves to the end with setTextLast', async () => {
+    const { store } = openStore();
+    for (const key of ['1', '2', '3']) await store.setText(key, key);
+    await store.setText('1', 'one');
+    expect(await store.keys()).toEqual(['1', '2', '3']);
+    await store.setTextLast('2', 'two');
+    await store.setTextLast('4', 'four');
+    expect(await store.keys()).toEqual(['1', '3', '2', '4']);
+    expect(await textsOf(store)).toEqual({ '1': 'one', '2': 'two', '3': '3', '4': 'four' });
+  });
+
+  it('follows removals with the last key', async () => {
+    const { store } = openStore();
+    for (const key of ['1', '2', '3']) await store.setText(key, key);
+    await store.remove('3');
+    expect(await store.lastKey()).toBe('2');
+    await store.remove('1');
+    await store.setText('5', '5');
+    expect(await store.lastKey()).toBe('5');
+    await store.remove('5');
+    await store.remove('2');
+    expect(await store.lastKey()).toBeUndefined();
+  });
+
+  it('keeps stores of different names apart and gives the same store for the same name', async () => {
+    const { device } = openStore();
+    await device.storage.open('users').setText('0', 'user');
+    await device.storage.open('configuration').setText('0', 'counter');
+    expect(await device.storage.open('users').getText('0')).toBe('user');
+    expect(await device.storage.open('configuration').keys()).toEqual(['0']);
+    expect(await device.storage.open('rides').count()).toBe(0);
+  });
+
+  it('keeps contents and order across a restart', async () => {
+    const { device, store } = openStore();
+    for (const key of ['7', '8', '9']) await store.setText(key, `ride ${key}`);
+    await store.setTextLast('7', 'ride 7 again');
+    const reopened = device.reopen().open('rides');
+    expect(await reopened.entries()).toEqual([
+      ['8', 'ride 8'],
+      ['9', 'ride 9'],
+      ['7', 'ride 7 again'],
+    ]);
+    expect(await reopened.lastKey()).toBe('7');
+    await reopened.setText('10', 'ride 10');
+    expect(await reopened.keys()).toEqual(['8', '9', '7', '10']);
+  });
+
+  it('applies operations on one store in the order they were asked for, without waiting between them', async () => {
+    const { store } = openStore();
+    const [, , , , keys] = await Promise.all([
+      store.setText('1', 'a'),
+      store.setText('2', 'b'),
+      store.remove('1'),
+      store.setText('1', 'c'),
+      store.keys(),
+      store.setText('3', 'd'),
+    ]);
+    expect(keys).toEqual(['2', '1']);
+    expect(await store.keys()).toEqual(['2', '1', '3']);
+  });
+
+  it('refuses writes on a full device with a quota StorageError and loses nothing', async () => {
+    const { device, store } = openStore();
+    await store.setText('1', 'first');
+    device.fill();
+    for (const write of [() => store.setText('2', 'second'), () => store.setTextLast('1', 'first, longer')]) {
+      await expect(write()).rejects.toSatisfy((error) => error instanceof StorageError && error.kind === 'quota');
+    }
+    expect(await store.entries()).toEqual([['1', 'first']]);
+    // Freeing room still works on a full device.
+    await store.remove('1');
+    expect(await store.count()).toBe(0);
+  });
+});

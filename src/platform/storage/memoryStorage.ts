@@ -1,0 +1,139 @@
+import { storeKeyText, type KeyValueStorage, type KeyValueStore, type StoreKey } from './KeyValueStorage';
+import { OperationQueue } from './operationQueue';
+import { OrderedTexts } from './orderedTexts';
+import { storageError } from './storageErrors';
+
+/** A limit on everything the storage holds, over all its stores; either bound may be left out. */
+export interface MemoryQuota {
+  /** Strings count two bytes a character (UTF-16, as browsers hold them), keys included. */
+  readonly bytes?: number;
+  readonly entries?: number;
+}
+
+export interface MemoryStorageOptions {
+  readonly quota?: MemoryQuota;
+  /** Every operation fails as a refused database would. */
+  readonly unavailable?: boolean;
+}
+
+const entryBytes = (key: string, text: string): number => 2 * (key.length + text.length);
+
+/** Counts what all stores of one storage hold and refuses a write that would pass the quota. */
+class MemoryBudget {
+  private bytes = 0;
+  private entries = 0;
+
+  constructor(public quota: MemoryQuota = {}) {}
+
+  /**
+   * Throws a 'quota' StorageError, changing nothing, when the change leaves more than the quota
+   * without shrinking what passes it; freeing room is always admitted, also on a full device.
+   */
+  admit(bytesDelta: number, entriesDelta: number): void {
+    const { bytes = Infinity, entries = Infinity } = this.quota;
+    const tooManyBytes = bytesDelta >= 0 && this.bytes + bytesDelta > bytes;
+    const tooManyEntries = entriesDelta >= 0 && this.entries + entriesDelta > entries;
+    if (tooManyBytes || tooManyEntries) throw storageError('quota');
+    this.bytes += bytesDelta;
+    this.entries += entriesDelta;
+  }
+}
+
+class MemoryStore implements KeyValueStore {
+  private readonly texts = new OrderedTexts();
+  private readonly queue = new OperationQueue();
+
+  constructor(
+    readonly name: string,
+    private readonly budget: MemoryBudget,
+    private readonly unavailable: boolean,
+  ) {}
+
+  getText(key: StoreKey): Promise<string | undefined> {
+    return this.run(() => this.texts.get(storeKeyText(key)));
+  }
+
+  setText(key: StoreKey, text: string): Promise<void> {
+    return this.run(() => {
+      const keyText = storeKeyText(key);
+      this.admitReplacing(keyText, text);
+      this.texts.set(keyText, text);
+    });
+  }
+
+  setTextLast(key: StoreKey, text: string): Promise<void> {
+    return this.run(() => {
+      const keyText = storeKeyText(key);
+      this.admitReplacing(keyText, text);
+      this.texts.delete(keyText);
+      this.texts.set(keyText, text);
+    });
+  }
+
+  remove(key: StoreKey): Promise<void> {
+    return this.run(() => {
+      const keyText = storeKeyText(key);
+      const old = this.texts.get(keyText);
+      if (old === undefined) return;
+      this.budget.admit(-entryBytes(keyText, old), -1);
+      this.texts.delete(keyText);
+    });
+  }
+
+  keys(): Promise<string[]> {
+    return this.run(() => Array.from(this.texts.entries(), ([key]) => key));
+  }
+
+  entries(): Promise<Array<[string, string]>> {
+    return this.run(() => Array.from(this.texts.entries()));
+  }
+
+  lastKey(): Promise<string | undefined> {
+    return this.run(() => this.texts.lastKey);
+  }
+
+  count(): Promise<number> {
+    return this.run(() => this.texts.size);
+  }
+
+  private admitReplacing(key: string, text: string): void {
+    const old = this.texts.get(key);
+    const oldBytes = old === undefined ? 0 : entryBytes(key, old);
+    this.budget.admit(entryBytes(key, text) - oldBytes, old === undefined ? 1 : 0);
+  }
+
+  private run<T>(operation: () => T): Promise<T> {
+    return this.queue.run(() => {
+      if (this.unavailable) throw storageError('unavailable');
+      return operation();
+    });
+  }
+}
+
+/**
+ * The key-value storage held in memory, for tests: the same order and text semantics as the
+ * device store, an optional quota to play a full device, and a switch to play a refused one.
+ * Opening a name twice gives the same store.
+ */
+export class MemoryStorage implements KeyValueStorage {
+  private readonly stores = new Map<string, MemoryStore>();
+  private readonly budget: MemoryBudget;
+
+  constructor(private readonly options: MemoryStorageOptions = {}) {
+    this.budget = new MemoryBudget(options.quota);
+  }
+
+  /** Sets (or, with nothing, lifts) the quota from now on, e.g. to play a device that fills up. */
+  setQuota(quota: MemoryQuota = {}): void {
+    this.budget.quota = quota;
+  }
+
+  open(name: string): KeyValueStore {
+    let store = this.stores.get(name);
+    if (!store) {
+      store = new MemoryStore(name, this.budget, this.options.unavailable ?? false);
+      this.stores.set(name, store);
+    }
+    return store;
+  }
+}
