@@ -1,10 +1,145 @@
-import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
+import { createApp, reactive, type App as VueApp } from 'vue';
+import { IonicVue, actionSheetController, alertController, loadingController, useIonRouter } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { version } from '../package.json';
 import App from './App.vue';
+import ClosedApplication from './app/layout/ClosedApplication.vue';
+import { buildFlags, settings } from './app/settings';
+import { ConfigurationService } from './app/services/configurationService';
+import { GoogleAnalyticsService } from './app/services/googleAnalyticsService';
+import { HttpWebServiceClient } from './app/services/httpWebServiceClient';
+import { MessengerService } from './app/services/messengerService';
+import { RideService } from './app/services/rideService';
+import { UserService } from './app/services/userService';
+import type { AppContext, Services } from './app/shell/appContext';
+import { newAppState, type AppState } from './app/shell/appState';
+import { registerFeedbackIcons } from './app/shell/feedbackIcons';
+import { IonicFeedback } from './app/shell/ionicFeedback';
+import { IonicNavigation } from './app/shell/ionicNavigation';
+import { buildRoutes } from './app/shell/routes';
+import { ScreenCache } from './app/shell/screenCache';
+import { screenFor } from './app/shell/screens';
+import { shellKey, type HistoryState } from './app/shell/shellInjection';
+import { reportUserIdOnEachNotice, startUp } from './app/shell/startUp';
+import { screenCacheKey } from './app/shell/useScreenController';
+import { platformAnalyticsTracker } from './platform/analytics/platformTracker';
+import { capacitorDeviceServices } from './platform/device/capacitorDeviceServices';
+import { CapacitorNetworkInfo } from './platform/device/capacitorNetworkInfo';
+import { FetchHttpClient } from './platform/http/fetchHttpClient';
+import { CapacitorPositionService } from './platform/position/capacitorPositionService';
+import type { PositionService } from './platform/position/PositionService';
+import type { PositionSimulator } from './platform/position/positionSimulator';
+import { IndexedDbStorage } from './platform/storage/indexedDbStorage';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/text-alignment.css';
+import './app/layout/app.css';
 
-createApp(App).use(IonicVue).mount('#app');
+/**
+ * The simulator ships in development builds only, and only a page opened with
+ * `?positions=simulator` uses it. The build's variable is also read directly (beside
+ * `buildFlags.devTools`) because only that lets a release build drop the import altogether.
+ */
+async function positionServiceFor(query: URLSearchParams): Promise<{ position: PositionService; simulator?: PositionSimulator }> {
+  if (import.meta.env.VITE_DEV_TOOLS === 'enabled' && buildFlags.devTools && query.get('positions') === 'simulator') {
+    const { PositionSimulator } = await import('./platform/position/positionSimulator');
+    const simulator = new PositionSimulator();
+    if (query.get('track') === 'sample') simulator.playSampleTrack();
+    return { position: simulator, simulator };
+  }
+  return { position: new CapacitorPositionService() };
+}
+
+async function main(): Promise<void> {
+  const query = new URLSearchParams(location.search);
+  const storage = new IndexedDbStorage();
+  const webService = new HttpWebServiceClient(new FetchHttpClient(), settings.serviceBaseUrl);
+  const analyticsTracker = platformAnalyticsTracker();
+  const services: Services = {
+    rideService: new RideService(storage, webService),
+    userService: new UserService(storage, webService),
+    configurationService: new ConfigurationService(storage),
+    messengerService: new MessengerService(webService),
+    googleAnalyticsService: new GoogleAnalyticsService(analyticsTracker),
+  };
+  const { position, simulator } = await positionServiceFor(query);
+  const appState: AppState = reactive(newAppState());
+  const feedback = new IonicFeedback({ loading: loadingController, alert: alertController, actionSheet: actionSheetController });
+
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: buildRoutes(screenFor) });
+  // Overlay texts carry line breaks and bold; every inserted value is escaped by `rich`.
+  const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true }).use(router);
+  registerFeedbackIcons();
+  const navigation = new IonicNavigation(
+    app.runWithContext(() => useIonRouter()),
+    () => router.currentRoute.value.path,
+  );
+  const history: HistoryState = reactive({ canGoBack: false });
+  // Registered after Ionic's own hook, so its history is already up to date here.
+  router.afterEach(() => {
+    history.canGoBack = navigation.canGoBack();
+  });
+
+  // Only ever called after start-up, once the screen cache below exists.
+  const close = () => closeApplication(app, () => {
+    screens.disposeAll();
+    simulator?.stopTrack();
+  });
+  const device = capacitorDeviceServices({ webVersion: version, exitInBrowser: close });
+  const network = new CapacitorNetworkInfo();
+  const context: AppContext = {
+    settings,
+    services,
+    platform: { position, network, device, analyticsTracker },
+    feedback,
+    navigation,
+    appState,
+  };
+  const screens = new ScreenCache(context, screenFor);
+  app.provide(shellKey, { context, navigation, history }).provide(screenCacheKey, screens);
+
+  reportUserIdOnEachNotice(appState, services.googleAnalyticsService);
+  let platformIsReady!: () => void;
+  const platformReady = new Promise<void>((resolve) => (platformIsReady = resolve));
+  const requested = router.resolve(location.pathname);
+  await startUp({
+    appState,
+    userService: services.userService,
+    analytics: services.googleAnalyticsService,
+    feedback,
+    device,
+    network,
+    whenPlatformReady: (work) => void platformReady.then(work),
+    openFirstScreen: (path) => navigation.goRoot(path + location.search),
+    ...(requested.meta.stateName ? { requestedPath: requested.path } : {}),
+  });
+  await router.isReady();
+  app.mount('#app');
+  // The web view is ready once the first screen is up; a phone's bridge is ready by then too.
+  setTimeout(platformIsReady, 0);
+
+  if (import.meta.env.VITE_DEV_TOOLS === 'enabled' && buildFlags.devTools) {
+    const { exposeDevTools } = await import('./app/shell/devTools');
+    exposeDevTools({ services, storage, feedback, appState, navigation, screens, ...(simulator ? { positionSimulator: simulator } : {}) });
+  }
+}
+
+/**
+ * A browser tab cannot close itself: every screen stops its timers and watches, overlays go
+ * away, and a closed-application screen replaces the app.
+ */
+function closeApplication(app: VueApp, stopEverything: () => void): void {
+  stopEverything();
+  app.unmount();
+  document.querySelectorAll('ion-loading, ion-alert, ion-action-sheet').forEach((overlay) => overlay.remove());
+  createApp(ClosedApplication).use(IonicVue).mount('#app');
+}
+
+main().catch((error: unknown) => {
+  console.error('Trekora could not start', error);
+});

@@ -1,0 +1,140 @@
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** Where the app under test is served, without a trailing slash. */
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+/** $TREKORA_CHROMIUM, else the first `chromium` on the PATH (Debian's package); never a download. */
+export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.TREKORA_CHROMIUM) return env.TREKORA_CHROMIUM;
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" package or set TREKORA_CHROMIUM');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+/** A user record's data, as `User` takes it. */
+export type UserData = Readonly<Record<string, unknown>>;
+
+export interface OpenAppOptions {
+  /** The route to open ("/app/records"); start-up chooses when left out. */
+  readonly path?: string;
+  /** Extra query parameters ("positions=simulator"). */
+  readonly query?: Readonly<Record<string, string>> | string;
+  /** Stored as the signed-in user before the app starts. */
+  readonly user?: UserData;
+  /** The page believes it has no network connection (the server stays reachable). */
+  readonly offline?: boolean;
+}
+
+/** A phone-sized window. */
+const phoneViewport = { width: 390, height: 780 };
+
+export function appUrl(path = '/', query?: OpenAppOptions['query']): string {
+  const search = typeof query === 'string' ? query.replace(/^\?/, '') : new URLSearchParams(query ?? {}).toString();
+  return `${baseUrl()}${path}${search ? `?${search}` : ''}`;
+}
+
+/** Waits until start-up is done: the dev tools are exposed once the first screen is mounted. */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.trekoraDev !== undefined);
+}
+
+/**
+ * Opens the app in a fresh browser context (its own empty storage). With `user`, the app is
+ * opened once, the user stored through the app's own user service, and the page reloaded, so
+ * start-up finds the user as after an earlier sign-in. Close with `page.context().close()`.
+ */
+export async function openApp(browser: Browser, pathOrOptions?: string | OpenAppOptions, more: OpenAppOptions = {}): Promise<Page> {
+  const options: OpenAppOptions = typeof pathOrOptions === 'string' ? { ...more, path: pathOrOptions } : { ...pathOrOptions, ...more };
+  const context: BrowserContext = await browser.newContext({ viewport: phoneViewport });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  if (options.user) {
+    await page.goto(appUrl('/'));
+    await waitForApp(page);
+    await page.evaluate(async (data) => {
+      const dev = window.trekoraDev!;
+      await dev.services.userService.saveUser(new dev.factories.User(data));
+    }, options.user);
+  }
+  if (options.offline) {
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+  }
+  await page.goto(appUrl(options.path ?? '/', options.query));
+  await waitForApp(page);
+  return page;
+}
+
+/** What a stand-in kept of one request. */
+export interface KeptRequest {
+  readonly receivedAt: string;
+  readonly method: string;
+  readonly path: string;
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  readonly bodyText: string;
+  readonly json?: unknown;
+  readonly status: number;
+}
+
+export type StandIn = 'service' | 'tracker';
+
+async function standInCall(standIn: StandIn, route: string, init?: RequestInit): Promise<unknown> {
+  const response = await fetch(`${baseUrl()}/dev/${standIn}/${route}`, init);
+  if (!response.ok) throw new Error(`${standIn} ${route}: ${response.status}`);
+  return response.json();
+}
+
+/** Every request the stand-in kept since its last reset, in arrival order. */
+export async function inbox(standIn: StandIn = 'service'): Promise<KeptRequest[]> {
+  return (await standInCall(standIn, '_inbox')) as KeptRequest[];
+}
+
+/** Empties both stand-ins and drops their pending failures. */
+export async function resetStandIns(): Promise<void> {
+  await standInCall('service', '_reset', { method: 'POST' });
+  await standInCall('tracker', '_reset', { method: 'POST' });
+}
+
+/** The next `failNext` requests get this answer (status 0: the connection closes unanswered). */
+export async function failNextRequests(standIn: StandIn, failNext: number, status = 500, body = ''): Promise<void> {
+  await standInCall(standIn, '_control', { method: 'POST', body: JSON.stringify({ failNext, status, body }) });
+}
+
+/** The analytics reports the tracker stand-in received, as the app sent them. */
+export async function trackerReports(): Promise<Record<string, unknown>[]> {
+  return (await inbox('tracker')).map((request) => request.json as Record<string, unknown>);
+}
+
+export const screenshotDir = resolve('test-results');
+
+/** Saves a PNG of the page as test-results/<name>.png and gives its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true });
+  const path = join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The text of the side-menu layout's navigation bar. */
+export function screenTitle(page: Page) {
+  return page.locator('#menu-main ion-header ion-title.screen-title');
+}

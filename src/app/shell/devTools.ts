@@ -1,0 +1,41 @@
+import { Coord } from '../factories/Coord';
+import { Configuration } from '../factories/Configuration';
+import { Message } from '../factories/Message';
+import { Ride } from '../factories/Ride';
+import { User } from '../factories/User';
+import type { KeyValueStorage } from '../../platform/storage/KeyValueStorage';
+import type { PositionSimulator } from '../../platform/position/positionSimulator';
+import type { Services } from './appContext';
+import type { AppState } from './appState';
+import type { Feedback } from './feedback';
+import type { Navigation } from './navigation';
+import type { ScreenCache } from './screenCache';
+
+/** The record classes, so a page script can build and store records as the app does. */
+export const devFactories = { Ride, Coord, User, Configuration, Message };
+
+/**
+ * What a development build offers page scripts (browser tests, benchmarks, demos) as
+ * `window.trekoraDev`. A release build neither loads this module nor sets the global.
+ */
+export interface TrekoraDev {
+  readonly services: Services;
+  readonly storage: KeyValueStorage;
+  readonly factories: typeof devFactories;
+  /** Present when the page was opened with `?positions=simulator`. */
+  readonly positionSimulator?: PositionSimulator;
+  readonly feedback: Feedback;
+  readonly appState: AppState;
+  readonly navigation: Navigation;
+  readonly screens: ScreenCache;
+}
+
+declare global {
+  interface Window {
+    trekoraDev?: TrekoraDev;
+  }
+}
+
+export function exposeDevTools(parts: Omit<TrekoraDev, 'factories'>): void {
+  window.trekoraDev = Object.freeze({ ...parts, factories: devFactories });
+}

@@ -1,0 +1,20 @@
+import type { Navigation, StateParams } from './navigation';
+
+export type Visit = { readonly stateName: string; readonly params?: StateParams } | { readonly path: string };
+
+/** Navigation for tests: remembers where the controller asked to go, in order. */
+export class FakeNavigation implements Navigation {
+  readonly visits: Visit[] = [];
+
+  go(stateName: string, params?: StateParams): void {
+    this.visits.push(params === undefined ? { stateName } : { stateName, params });
+  }
+
+  goPath(path: string): void {
+    this.visits.push({ path });
+  }
+
+  get lastVisit(): Visit | undefined {
+    return this.visits.at(-1);
+  }
+}

@@ -1,0 +1,207 @@
+import type {
+  ActionSheetButton as IonActionSheetButton,
+  ActionSheetOptions as IonActionSheetOptions,
+  AlertButton as IonAlertButton,
+  AlertOptions as IonAlertOptions,
+  LoadingOptions as IonLoadingOptions,
+} from '@ionic/vue';
+import {
+  keepOpen,
+  type ActionSheetOptions,
+  type AlertOptions,
+  type Feedback,
+  type LoadingOptions,
+  type LoadingToken,
+  type PopupOptions,
+} from './feedback';
+import { escapeHtml, feedbackHtml, isRichText, type FeedbackText } from './richText';
+
+/** The parts of an Ionic overlay element that the adapter uses. */
+export interface OverlayElement {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
+}
+
+export interface LoadingElement extends OverlayElement {
+  message?: unknown;
+  spinner?: unknown;
+}
+
+/** Ionic's overlay controllers, as small as the adapter needs them (a fake stands in for tests). */
+export interface OverlayControllers {
+  loading: { create(options: IonLoadingOptions): Promise<LoadingElement> };
+  alert: { create(options: IonAlertOptions): Promise<OverlayElement> };
+  actionSheet: { create(options: IonActionSheetOptions): Promise<OverlayElement> };
+}
+
+/** Marks the option buttons of an action sheet, whose labels show in bold. */
+export const boldButtonClass = 'feedback-bold';
+
+interface ShownLoading {
+  readonly token: LoadingToken;
+  readonly element: Promise<LoadingElement | undefined>;
+  durationTimer?: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * Screen feedback over Ionic's overlays. Messages go to Ionic as HTML (the application enables
+ * `innerHTMLTemplatesEnabled`), and only ever as `feedbackHtml` output, so every value that a
+ * controller inserted is escaped.
+ */
+export class IonicFeedback implements Feedback {
+  private lastToken = 0;
+  private shown: ShownLoading | undefined;
+
+  constructor(private readonly controllers: OverlayControllers) {}
+
+  /**
+   * One overlay at a time: a showing while one is up rewrites its text and spinner and starts
+   * its own duration afresh; the earlier duration and any earlier delayed hide no longer apply.
+   */
+  showLoading(options: LoadingOptions): LoadingToken {
+    const token = ++this.lastToken;
+    const message = loadingHtml(options);
+    const spinner = options.icon || options.spinner === false ? null : 'crescent';
+    const previous = this.shown;
+    if (previous?.durationTimer !== undefined) clearTimeout(previous.durationTimer);
+    const element = previous
+      ? previous.element.then((el) => {
+          if (el) Object.assign(el, { message, spinner });
+          return el;
+        })
+      : this.presentLoading({ message, spinner, showBackdrop: true, backdropDismiss: false, keyboardClose: true });
+    const shown: ShownLoading = { token, element };
+    if (options.durationMs !== undefined) shown.durationTimer = setTimeout(() => this.hideLoading(token), options.durationMs);
+    this.shown = shown;
+    return token;
+  }
+
+  hideLoading(token: LoadingToken, delayMs?: number): void {
+    if (delayMs !== undefined && delayMs > 0) {
+      setTimeout(() => this.hideLoading(token), delayMs);
+      return;
+    }
+    const shown = this.shown;
+    if (!shown || shown.token !== token) return;
+    if (shown.durationTimer !== undefined) clearTimeout(shown.durationTimer);
+    this.shown = undefined;
+    void shown.element.then((el) => el?.dismiss()).catch(logOverlayFailure);
+  }
+
+  async alert(options: AlertOptions): Promise<void> {
+    const button: IonAlertButton = { text: options.okText ?? 'OK', role: 'confirm' };
+    if (options.okType) button.cssClass = options.okType;
+    await this.presentAndWait(
+      this.controllers.alert.create({ header: options.title, message: feedbackHtml(options.text), buttons: [button] }),
+    );
+  }
+
+  /** Only a tapped button answers: a stray tap beside the box must not count as Cancel. */
+  async confirm(title: string, text: FeedbackText): Promise<boolean> {
+    const { role } = await this.presentAndWait(
+      this.controllers.alert.create({
+        header: title,
+        message: feedbackHtml(text),
+        backdropDismiss: false,
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'OK', role: 'confirm' },
+        ],
+      }),
+    );
+    return role === 'confirm';
+  }
+
+  async actionSheet(options: ActionSheetOptions): Promise<void> {
+    const buttons: IonActionSheetButton[] = options.buttons.map((button) => ({
+      text: button.text,
+      cssClass: boldButtonClass,
+      handler: () => (button.handler?.() === true ? false : undefined),
+    }));
+    if (options.destructiveText !== undefined) {
+      buttons.push({
+        text: options.destructiveText,
+        role: 'destructive',
+        handler: () => (options.destructiveButtonClicked?.() === true ? false : undefined),
+      });
+    }
+    if (options.cancelText !== undefined) buttons.push({ text: options.cancelText, role: 'cancel' });
+    await this.presentAndWait(this.controllers.actionSheet.create({ header: plainText(options.title), buttons }));
+  }
+
+  /**
+   * Resolves with what the tapped button's `onTap` returned for the trimmed input; `keepOpen`
+   * leaves the popup up for another try. Dismissed without a button, it resolves undefined.
+   */
+  async popup(options: PopupOptions): Promise<unknown> {
+    let result: unknown;
+    const buttons: IonAlertButton[] = options.buttons.map((button) => ({
+      text: button.text,
+      ...(button.type ? { cssClass: button.type } : {}),
+      handler: (values: unknown) => {
+        const outcome = button.onTap?.(typedAnswer(values));
+        if (outcome === keepOpen) return false;
+        result = outcome;
+        return undefined;
+      },
+    }));
+    const alert: IonAlertOptions = {
+      header: options.title,
+      inputs: [{ name: 'answer', type: options.inputType ?? 'text', placeholder: options.inputPlaceholder ?? '' }],
+      buttons,
+    };
+    if (options.subTitle) alert.message = lineBreaksOnly(options.subTitle);
+    await this.presentAndWait(this.controllers.alert.create(alert));
+    return result;
+  }
+
+  private presentLoading(options: IonLoadingOptions): Promise<LoadingElement | undefined> {
+    return this.controllers.loading
+      .create(options)
+      .then(async (el) => {
+        await el.present();
+        return el;
+      })
+      .catch((error: unknown) => {
+        logOverlayFailure(error);
+        return undefined;
+      });
+  }
+
+  private async presentAndWait(created: Promise<OverlayElement>): Promise<{ data?: unknown; role?: string }> {
+    const el = await created;
+    await el.present();
+    return el.onDidDismiss();
+  }
+}
+
+function logOverlayFailure(error: unknown): void {
+  console.error('An overlay failed', error);
+}
+
+/** The icon, when one is asked for, stands before the text. */
+function loadingHtml(options: LoadingOptions): string {
+  const text = feedbackHtml(options.text);
+  return options.icon ? `<ion-icon name="${escapeHtml(options.icon)}"></ion-icon> ${text}` : text;
+}
+
+/** What was typed, without leading and trailing blanks. */
+function typedAnswer(values: unknown): string {
+  const answer = (values as { answer?: unknown } | undefined)?.answer;
+  return typeof answer === 'string' ? answer.trim() : '';
+}
+
+/** A subtitle from the settings is plain text whose only markup may be a line break. */
+function lineBreaksOnly(text: string): string {
+  return escapeHtml(text).replace(/&lt;br\s*\/?&gt;|\r?\n/gi, '<br>');
+}
+
+/** Headers that Ionic shows as plain text: the markup of a rich text dropped, its entities read. */
+function plainText(text: FeedbackText): string {
+  if (!isRichText(text)) return text;
+  return text.html
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|quot|#39);/g, (_m, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name] ?? '');
+}

@@ -1,0 +1,130 @@
+import { describe, expect, it, vi } from 'vitest';
+import { User } from '../factories/User';
+import { FakeNetworkInfo } from '../../platform/device/fakeNetworkInfo';
+import type { DeviceServices } from '../../platform/device/DeviceServices';
+import { authenticateUser, newAppState } from './appState';
+import { FakeFeedback } from './fakeFeedback';
+import { firstScreenPath, reportUserIdOnEachNotice, startUp, type StartUpDeps, type StoredUserSource } from './startUp';
+
+const storedUser = new User({ id: '42', socialNetworkId: 'g-42', fullName: 'Ada', email: 'ada@example.invalid' });
+
+/** A fresh set of fakes; the platform-ready work is held until the test runs it. */
+function setUp(options: { user?: User | null; online?: boolean; device?: Partial<DeviceServices>; users?: StoredUserSource } = {}) {
+  const log: string[] = [];
+  const readyWork: (() => void)[] = [];
+  const feedback = new FakeFeedback();
+  const device: DeviceServices = {
+    keyboard: { hideAccessoryBar: async () => void log.push('accessory bar hidden') },
+    statusBar: { setDefaultStyle: async () => void log.push('status bar default') },
+    appInfo: { getVersion: async () => '1.2.3' },
+    exitApp: () => log.push('exit'),
+    ...options.device,
+  };
+  const user = options.user === undefined ? storedUser : options.user;
+  const deps: StartUpDeps = {
+    appState: newAppState(),
+    userService: options.users ?? { hasActiveUser: async () => user !== null, getUser: async () => user },
+    analytics: { startTracker: () => log.push('tracker started'), setUserId: (id) => log.push(`user id ${id}`) },
+    feedback,
+    device,
+    network: new FakeNetworkInfo(options.online ?? true),
+    whenPlatformReady: (work) => readyWork.push(work),
+    openFirstScreen: (path) => log.push(`open ${path}`),
+  };
+  const runReadyWork = async () => {
+    readyWork.splice(0).forEach((work) => work());
+    await vi.waitFor(() => expect(log).toContain('tracker started'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { deps, log, feedback, runReadyWork, readyWork };
+}
+
+describe('start-up', () => {
+  it('restores a stored user before opening the recording screen, and sends the notice once', async () => {
+    const { deps, log, readyWork } = setUp();
+    reportUserIdOnEachNotice(deps.appState, deps.analytics);
+    await startUp(deps);
+    expect(deps.appState).toMatchObject({ user: storedUser, isAuthenticated: true });
+    expect(deps.appState.appVersion).toBeUndefined();
+    expect(log).toEqual(['user id g-42', 'open /app/new']);
+    expect(readyWork).toHaveLength(1);
+  });
+
+  it('opens the sign-in screen without a stored user, and when the user store cannot be read', async () => {
+    const nobody = setUp({ user: null });
+    await startUp(nobody.deps);
+    expect(nobody.deps.appState).toMatchObject({ user: null, isAuthenticated: false });
+    expect(nobody.log).toEqual(['open /init/sign-in']);
+
+    const broken = setUp({ users: { hasActiveUser: () => Promise.reject(new Error('blocked')), getUser: () => null } });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await startUp(broken.deps);
+    expect(broken.log).toEqual(['open /init/sign-in']);
+  });
+
+  it('runs the platform-ready work in order and sets the version with " Beta"', async () => {
+    const { deps, log, feedback, runReadyWork } = setUp();
+    await startUp(deps);
+    await runReadyWork();
+    expect(log.slice(1)).toEqual(['accessory bar hidden', 'status bar default', 'tracker started']);
+    expect(deps.appState.appVersion).toBe('1.2.3 Beta');
+    expect(feedback.confirms).toEqual([]);
+  });
+
+  it('asks "Off line" without waiting for the answer; Cancel exits, OK goes on', async () => {
+    for (const [answer, exits] of [
+      [false, true],
+      [true, false],
+    ] as const) {
+      const { deps, log, feedback, runReadyWork } = setUp({ online: false });
+      await startUp(deps);
+      await runReadyWork();
+      expect(feedback.confirms).toEqual([{ title: 'Off line', html: 'Internet is disconnected on your device.' }]);
+      feedback.answerConfirm(answer);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(log.includes('exit')).toBe(exits);
+    }
+  });
+
+  it('skips absent and failing services silently and still starts the tracker', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { deps, log, runReadyWork } = setUp({
+      device: {
+        keyboard: undefined,
+        statusBar: { setDefaultStyle: () => Promise.reject(new Error('no status bar')) },
+        appInfo: {
+          getVersion: () => {
+            throw new Error('no version');
+          },
+        },
+      },
+    });
+    await startUp({ ...deps, network: undefined });
+    await runReadyWork();
+    expect(log.slice(1)).toEqual(['tracker started']);
+    expect(deps.appState.appVersion).toBeUndefined();
+  });
+});
+
+describe('user id for the tracker', () => {
+  it('is the socialNetworkId of the current user, once per notice', () => {
+    const state = newAppState();
+    const ids: string[] = [];
+    reportUserIdOnEachNotice(state, { setUserId: (id) => ids.push(id) });
+    authenticateUser(state, storedUser);
+    authenticateUser(state, new User('nullObject'));
+    expect(ids).toEqual(['g-42', '0']);
+  });
+});
+
+describe('first screen', () => {
+  it.each([
+    [true, undefined, '/app/new'],
+    [false, undefined, '/init/sign-in'],
+    [true, '/app/records', '/app/records'],
+    [false, '/app/records', '/init/sign-in'],
+    [true, '/init/sign-in', '/app/new'],
+  ])('authenticated %s, reloaded at %s: %s', (authenticated, requested, path) => {
+    expect(firstScreenPath(authenticated, requested)).toBe(path);
+  });
+});

@@ -1,0 +1,130 @@
+import type { User } from '../factories/User';
+import type { DeviceServices } from '../../platform/device/DeviceServices';
+import type { NetworkInfo } from '../../platform/device/NetworkInfo';
+import type { Feedback } from './feedback';
+import { authenticateUser, type AppState } from './appState';
+
+/** The two routes start-up chooses between. */
+export const recordingPath = '/app/new';
+export const signInPath = '/init/sign-in';
+
+/** What start-up reads of the user store; either form of answer is taken. */
+export interface StoredUserSource {
+  hasActiveUser(): boolean | Promise<boolean>;
+  getUser(): User | null | undefined | Promise<User | null | undefined>;
+}
+
+/** What start-up asks of the analytics facade. */
+export interface StartUpAnalytics {
+  startTracker(): void;
+  setUserId(userId: string): void;
+}
+
+export interface StartUpDeps {
+  readonly appState: AppState;
+  readonly userService: StoredUserSource;
+  readonly analytics: StartUpAnalytics;
+  readonly feedback: Pick<Feedback, 'confirm'>;
+  /** Absent outside a phone. */
+  readonly device?: DeviceServices;
+  readonly network?: NetworkInfo;
+  /** Hands the platform-ready work to the platform; it must not run it at once. */
+  whenPlatformReady(work: () => void): void;
+  openFirstScreen(path: string): void;
+  /**
+   * A route the page was loaded at (a browser reload, a test), already known to match a
+   * screen. It is kept when it belongs to the layout start-up would open anyway.
+   */
+  readonly requestedPath?: string;
+}
+
+/**
+ * Runs once at load: registers the platform-ready work, restores the application state from
+ * the user store, then opens the first screen. Resolves with the route it opened.
+ */
+export async function startUp(deps: StartUpDeps): Promise<string> {
+  deps.whenPlatformReady(() => runPlatformReadyWork(deps));
+  const authenticated = await restoreAppState(deps.appState, deps.userService);
+  const path = firstScreenPath(authenticated, deps.requestedPath);
+  deps.openFirstScreen(path);
+  return path;
+}
+
+/**
+ * `user` := none, `isAuthenticated` := false; then a stored user becomes the current user and
+ * the notice `userAuthenticated` goes out. A store that cannot be read counts as no user: the
+ * sign-in screen is shown rather than nothing.
+ */
+export async function restoreAppState(state: AppState, users: StoredUserSource): Promise<boolean> {
+  state.user = null;
+  state.isAuthenticated = false;
+  let user: User | null | undefined;
+  try {
+    if (!(await users.hasActiveUser())) return false;
+    user = await users.getUser();
+  } catch (error) {
+    console.error('The stored user could not be read', error);
+    return false;
+  }
+  if (!user) return false;
+  authenticateUser(state, user);
+  return true;
+}
+
+/** The recording screen for a known user, else the sign-in screen; a reload keeps its screen. */
+export function firstScreenPath(authenticated: boolean, requestedPath?: string): string {
+  const home = authenticated ? recordingPath : signInPath;
+  const layoutPrefix = authenticated ? '/app/' : '/init/';
+  return requestedPath?.startsWith(layoutPrefix) ? requestedPath : home;
+}
+
+/**
+ * Each notice `userAuthenticated` gives the tracker the current user's `socialNetworkId`, once.
+ * Returns the function that stops it.
+ */
+export function reportUserIdOnEachNotice(state: AppState, analytics: Pick<StartUpAnalytics, 'setUserId'>): () => void {
+  return state.userAuthenticated.listen(() => {
+    const socialNetworkId = state.user?.socialNetworkId;
+    if (socialNetworkId === undefined || socialNetworkId === null) return;
+    analytics.setUserId(String(socialNetworkId));
+  });
+}
+
+export const offlineTitle = 'Off line';
+export const offlineText = 'Internet is disconnected on your device.';
+
+/**
+ * Prepares the device, reads the version, warns when offline and starts the tracker, in that
+ * order. No step waits for another's answer, and an absent or failing service only skips its
+ * own step.
+ */
+export function runPlatformReadyWork(deps: StartUpDeps): void {
+  const { device, network, appState } = deps;
+  attempt('hide the accessory bar', () => device?.keyboard?.hideAccessoryBar());
+  attempt('set the status bar style', () => device?.statusBar?.setDefaultStyle());
+  attempt('read the version', () =>
+    device?.appInfo?.getVersion().then((version) => {
+      appState.appVersion = `${version} Beta`;
+    }),
+  );
+  attempt('check the network', () =>
+    network?.isOnline().then((online) => {
+      if (online) return;
+      return deps.feedback.confirm(offlineTitle, offlineText).then((goOn) => {
+        if (!goOn) device?.exitApp();
+      });
+    }),
+  );
+  attempt('start the tracker', () => deps.analytics.startTracker());
+}
+
+/** Runs one step; a throw or a rejection is logged and goes no further. */
+function attempt(what: string, step: () => unknown): void {
+  const failed = (error: unknown) => console.warn(`Start-up could not ${what}`, error);
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}
