@@ -1,3 +1,5 @@
+import type { RecordSource } from './recordData';
+
 /** What a `Configuration` is built from; a member left out (or undefined) leaves its field unset. */
 export interface ConfigurationData {
   nextRideId?: number;
@@ -8,7 +10,7 @@ export class Configuration {
   /** The number the next saved ride will get. */
   declare nextRideId?: number;
 
-  constructor(data?: ConfigurationData | 'nullObject' | null | false | 0 | '') {
+  constructor(data?: RecordSource<ConfigurationData>) {
     if (data === 'nullObject') this.setData(this.nullDataObject());
     else if (data) this.setData(data);
   }

@@ -3,6 +3,7 @@ import { numberHelper } from '../helper/numberHelper';
 import { dateTimeHelper } from '../helper/dateTimeHelper';
 import { instantMillis, type Instant } from './Instant';
 import { Polyline } from './Polyline';
+import type { RecordSource } from './recordData';
 
 /**
  * The data a `Coord` is built from: a position fix as the recording screen hands it over,
@@ -55,7 +56,7 @@ export class Coord {
   /** Metres from the previous kept coordinate, two decimals. */
   declare distanceCalculatedInMeters: number;
 
-  constructor(data?: CoordData | 'nullObject' | null | false | 0 | '') {
+  constructor(data?: RecordSource<CoordData>) {
     if (data === 'nullObject') this.setData(this.nullDataObject());
     else if (data) this.setData(data);
   }

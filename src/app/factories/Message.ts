@@ -1,4 +1,5 @@
 import type { Instant } from './Instant';
+import { copyFields, type RecordSource } from './recordData';
 
 /** What a `Message` is built from; a member left out (or undefined) leaves its field unset. */
 export interface MessageData {
@@ -24,16 +25,13 @@ export class Message {
   declare text?: string;
   declare dateTime?: Instant;
 
-  constructor(data?: MessageData | 'nullObject' | null | false | 0 | '') {
+  constructor(data?: RecordSource<MessageData>) {
     if (data === 'nullObject') this.setData(this.nullDataObject());
     else if (data) this.setData(data);
   }
 
   setData(data: MessageData): void {
-    const fields = this as Record<(typeof messageFields)[number], unknown>;
-    for (const field of messageFields) {
-      if (data[field] !== undefined) fields[field] = data[field];
-    }
+    copyFields(this, data, messageFields);
   }
 
   nullDataObject(): Required<MessageData> {

@@ -3,6 +3,7 @@ import { settings } from '../settings';
 import { numberHelper } from '../helper/numberHelper';
 import { dateTimeHelper } from '../helper/dateTimeHelper';
 import { Coord, type CoordData, type CoordJson } from './Coord';
+import type { RecordSource } from './recordData';
 import { instantMillis, type Instant } from './Instant';
 import type { Polyline } from './Polyline';
 
@@ -112,7 +113,7 @@ export class Ride {
   declare isSynchronized: boolean;
 
   /** @throws RideDataError when data is given that cannot be built into a ride */
-  constructor(data?: RideData | 'nullObject' | null | false | 0 | '') {
+  constructor(data?: RecordSource<RideData>) {
     if (data === 'nullObject') this.setData(this.nullDataObject());
     else if (data) this.setData(data);
   }

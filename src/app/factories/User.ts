@@ -1,5 +1,6 @@
 import { settings } from '../settings';
 import type { Instant } from './Instant';
+import { copyFields, type RecordSource } from './recordData';
 
 /**
  * What a `User` is built from: a provider profile turned into fields, or a user's JSON form.
@@ -51,17 +52,14 @@ export class User {
   /** The provider's whole profile as compact JSON text; carried, never read back. */
   declare originalResponse?: string;
 
-  constructor(data?: UserData | 'nullObject' | null | false | 0 | '') {
+  constructor(data?: RecordSource<UserData>) {
     if (data === 'nullObject') this.setData(this.nullDataObject());
     else if (data) this.setData(data);
   }
 
   /** Copies the eight fields, in order; members with other names are dropped. */
   setData(data: UserData): void {
-    const fields = this as Record<(typeof userFields)[number], unknown>;
-    for (const field of userFields) {
-      if (data[field] !== undefined) fields[field] = data[field];
-    }
+    copyFields(this, data, userFields);
   }
 
   nullDataObject(): Required<UserData> {
