@@ -1,0 +1,466 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { User } from '../factories/User';
+import { ConfigurationService } from '../services/configurationService';
+import { GoogleAnalyticsService } from '../services/googleAnalyticsService';
+import { HttpWebServiceClient } from '../services/httpWebServiceClient';
+import { RideService } from '../services/rideService';
+import { UserService } from '../services/userService';
+import { settings } from '../settings';
+import { FakeFeedback } from '../shell/fakeFeedback';
+import { FakeNavigation } from '../shell/fakeNavigation';
+import type { AnalyticsTracker } from '../../platform/analytics/AnalyticsTracker';
+import { FakeNetworkInfo } from '../../platform/device/fakeNetworkInfo';
+import { FakeHttpClient } from '../../platform/http/fakeHttpClient';
+import { aFix, FakePositionService } from '../../platform/position/fakePositionService';
+import { StorageError, type KeyValueStorage, type KeyValueStore, type StoreKey } from '../../platform/storage/KeyValueStorage';
+import { MemoryStorage, type MemoryStorageOptions } from '../../platform/storage/memoryStorage';
+import { NewCtrl, positionErrorMessage, rideWatchOptions } from './NewCtrl';
+
+const baseUrl = 'https://service.test/';
+const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
+const at = (seconds: number): string => new Date(T0 + seconds * 1000).toISOString();
+
+/** Lets every pending promise chain (store, upload) run; timers stay under the test's control. */
+const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+function recordingTracker(): AnalyticsTracker & { events: string[][] } {
+  const events: string[][] = [];
+  return {
+    events,
+    startTrackerWithId: () => undefined,
+    trackView: (name) => events.push(['view', name]),
+    trackEvent: (category, action, ...rest) => events.push([category, action, ...rest.map(String)]),
+    setUserId: () => undefined,
+  };
+}
+
+interface SetUpOptions {
+  readonly signedIn?: boolean;
+  readonly storage?: MemoryStorageOptions | KeyValueStorage;
+}
+
+/** A device store that refuses the first ride written to it, as a full disk would, then recovers. */
+function storageRefusingFirstRide(): KeyValueStorage {
+  const storage = new MemoryStorage();
+  let refused = false;
+  return {
+    open(name) {
+      const store = storage.open(name);
+      if (name !== settings.rideKeyCache) return store;
+      return Object.assign(Object.create(store) as KeyValueStore, {
+        setTextLast(key: StoreKey, text: string): Promise<void> {
+          if (refused) return store.setTextLast(key, text);
+          refused = true;
+          return Promise.reject(new StorageError('quota', 'The device storage is full: nothing was stored.'));
+        },
+      });
+    },
+  };
+}
+
+/** The screen as the app builds it: real services over memory storage, the controller made reactive. */
+async function recordingScreen({ signedIn = true, storage: storageOrOptions }: SetUpOptions = {}) {
+  const storage =
+    storageOrOptions && 'open' in storageOrOptions ? storageOrOptions : new MemoryStorage(storageOrOptions);
+  const http = new FakeHttpClient();
+  const webService = new HttpWebServiceClient(http, baseUrl);
+  const tracker = recordingTracker();
+  const services = {
+    rideService: new RideService(storage, webService),
+    userService: new UserService(storage, webService),
+    configurationService: new ConfigurationService(storage),
+    googleAnalyticsService: new GoogleAnalyticsService(() => tracker),
+  };
+  if (signedIn) await services.userService.saveUser(new User({ id: 'u-42', fullName: 'Ana' }));
+  const position = new FakePositionService();
+  const network = new FakeNetworkInfo();
+  const feedback = new FakeFeedback();
+  const navigation = new FakeNavigation();
+  const ctrl = reactive(
+    new NewCtrl({ services, platform: { position, network, analyticsTracker: () => tracker }, feedback, navigation }),
+  );
+  ctrl.init();
+  const rideStore = storage.open(settings.rideKeyCache);
+  const storedRide = async (id: number): Promise<unknown> => JSON.parse((await rideStore.getText(id)) ?? 'null');
+  return { ctrl, http, tracker, position, network, feedback, navigation, rideStore, storedRide };
+}
+
+type Screen = Awaited<ReturnType<typeof recordingScreen>>;
+
+const buttons = (ctrl: Screen['ctrl']) => ({
+  start: ctrl.isStartShown,
+  pause: ctrl.isPauseShown,
+  continue: ctrl.isContinueShown,
+  cancel: ctrl.isCancelShown,
+  save: ctrl.isSaveShown,
+  viewLastRide: ctrl.isViewLastRideShown,
+});
+const ready = { start: true, pause: false, continue: false, cancel: false, save: false, viewLastRide: false };
+const recording = { start: false, pause: true, continue: false, cancel: true, save: true, viewLastRide: false };
+const paused = { start: false, pause: false, continue: true, cancel: true, save: true, viewLastRide: false };
+
+/** One fix on the equator, one second after the previous one. */
+function fixAfterASecond(screen: Screen, longitude: number): void {
+  vi.advanceTimersByTime(1000);
+  screen.position.emitFix(aFix({ latitude: 0, longitude, accuracy: 4, altitude: 10, altitudeAccuracy: 3 }));
+}
+
+const coordJson = (order: number, second: number, longitude: number, speed: number, distance: number) => ({
+  order,
+  dateTime: at(second),
+  accuracy: 4,
+  altitude: 10,
+  altitudeAccuracy: 3,
+  heading: null,
+  latitude: 0,
+  speed: null,
+  longitude,
+  speedCalculatedInMetersPerSeconds: speed,
+  distanceCalculatedInMeters: distance,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('NewCtrl', () => {
+  it('records, pauses, continues and saves a ride, then uploads it and marks it synchronized', async () => {
+    const screen = await recordingScreen();
+    const { ctrl, position, feedback, http, tracker } = screen;
+    expect(buttons(ctrl)).toEqual(ready);
+    expect(tracker.events).toEqual([['view', 'NewCtrl']]);
+
+    ctrl.ride.title = 'Morning ride';
+    ctrl.ride.comments = 'Dry roads';
+    ctrl.startClick();
+    expect(buttons(ctrl)).toEqual(recording);
+    expect(position.watchOptions).toEqual([{ maximumAge: 10000, timeout: 7000, enableHighAccuracy: true }]);
+
+    fixAfterASecond(screen, 0); // kept: the first coordinate
+    fixAfterASecond(screen, 0.00001); // 1.11 m from the first: dropped
+    fixAfterASecond(screen, 0.00003); // 3.34 m from the first, over 2 s
+    fixAfterASecond(screen, 0.00006); // 3.34 m from the previous kept one, over 1 s
+    ctrl.pauseClick();
+    expect(buttons(ctrl)).toEqual(paused);
+    expect(ctrl.millisecondCount).toBe(4000);
+
+    vi.advanceTimersByTime(60_000);
+    expect(ctrl.millisecondCount).toBe(4000);
+    ctrl.continueClick();
+    expect(buttons(ctrl)).toEqual(recording);
+    fixAfterASecond(screen, 0.00006); // the same place a second later: dropped
+    vi.advanceTimersByTime(1000);
+    expect(ctrl.millisecondCount).toBe(6000);
+
+    const saved = ctrl.saveClick();
+    expect(buttons(ctrl)).toEqual({ ...ready, viewLastRide: false });
+    expect(ctrl.ride.title).toBe('');
+    expect(ctrl.millisecondCount).toBe(0);
+    await saved;
+    await settle();
+
+    const rideJson = (isSynchronized: boolean) => ({
+      id: 1,
+      title: 'Morning ride',
+      comments: 'Dry roads',
+      startDateTime: at(0),
+      finishDateTime: at(66),
+      coords: [coordJson(0, 1, 0, 0, 0), coordJson(1, 3, 0.00003, 1.67, 3.34), coordJson(2, 4, 0.00006, 3.34, 3.34)],
+      totalDistanceInMeters: 6.68,
+      averageSpeedInMetersPerSeconds: 2.09,
+      isSynchronized,
+    });
+    expect(http.requests).toEqual([
+      {
+        method: 'POST',
+        url: `${baseUrl}api/rides/`,
+        headers: { 'Content-Type': 'application/json; charset=utf-8', 'X-UserID': 'u-42' },
+        body: JSON.stringify(rideJson(false)),
+      },
+    ]);
+    expect(await screen.storedRide(1)).toEqual(rideJson(true));
+    expect(ctrl.lastRideId).toBe(1);
+    expect(buttons(ctrl)).toEqual({ ...ready, viewLastRide: true });
+    expect(ctrl.ride.coordsLength()).toBe(0);
+    expect(tracker.events.map(([, action]) => action)).toEqual([
+      'NewCtrl',
+      'startClick',
+      'pauseClick',
+      'continueClick',
+      'saveClick',
+    ]);
+
+    // "Saving..." is replaced by "Synchronizing..." at once; its delayed hide must not take the new one away.
+    expect(feedback.loadingTexts).toEqual(['Saving...', 'Synchronizing...']);
+    expect(feedback.loading?.html).toBe('Synchronizing...');
+    vi.advanceTimersByTime(999);
+    expect(feedback.loading?.html).toBe('Synchronizing...');
+    vi.advanceTimersByTime(1);
+    expect(feedback.loading).toBeUndefined();
+    expect(feedback.alerts).toEqual([]);
+  });
+
+  it('a failed upload leaves the ride unsynchronized and shows the server body as text', async () => {
+    const screen = await recordingScreen();
+    const { ctrl, http, feedback } = screen;
+    http.answer({ status: 500, body: '<img src=x onerror=alert(1)>' });
+    ctrl.startClick();
+    fixAfterASecond(screen, 0);
+    await ctrl.saveClick();
+    await settle();
+
+    expect(feedback.alerts).toEqual([
+      { title: 'Synchronization failed!', html: 'Internal error Server! &lt;img src=x onerror=alert(1)&gt; status: 500' },
+    ]);
+    expect(await screen.storedRide(1)).toMatchObject({ id: 1, isSynchronized: false });
+    expect(feedback.loading?.html).toBe('Synchronizing...');
+    vi.advanceTimersByTime(1000);
+    expect(feedback.loading).toBeUndefined();
+  });
+
+  it('an upload that completes after the next ride started touches only the stored ride', async () => {
+    const screen = await recordingScreen();
+    const { ctrl, http } = screen;
+    const firstUpload = http.hold();
+    ctrl.startClick();
+    fixAfterASecond(screen, 0);
+    await ctrl.saveClick();
+    ctrl.startClick();
+    fixAfterASecond(screen, 0.001);
+    await ctrl.saveClick(); // ride 2, uploaded at once
+    ctrl.startClick();
+    fixAfterASecond(screen, 0.002);
+    await settle();
+
+    firstUpload.respond(201);
+    await settle();
+    expect(await screen.rideStore.keys()).toEqual(['2', '1']);
+    expect(await screen.storedRide(1)).toMatchObject({ id: 1, isSynchronized: true, coords: [{ longitude: 0 }] });
+    expect(ctrl.ride).toMatchObject({ id: '0', isSynchronized: false, finishDateTime: '' });
+    expect(ctrl.ride.coords.map((coord) => coord.longitude)).toEqual([0.002]);
+  });
+
+  it.each([
+    ['Pause', (screen: Screen) => screen.ctrl.pauseClick(), 1],
+    // Not awaited: the watch must be gone before the store is even asked.
+    ['Save', (screen: Screen) => void screen.ctrl.saveClick(), 0],
+    ['a confirmed Cancel', (screen: Screen) => (screen.feedback.answerNextConfirms(true), screen.ctrl.cancelClick()), 0],
+    ['a position error', (screen: Screen) => screen.position.emitError(2), 1],
+  ])('no fix reaches any ride after %s', async (_, stop: (screen: Screen) => unknown, coordsLeft: number) => {
+    const screen = await recordingScreen();
+    const { ctrl, position } = screen;
+    ctrl.startClick();
+    fixAfterASecond(screen, 0);
+    await stop(screen);
+    expect(position.liveWatchCount).toBe(0);
+
+    fixAfterASecond(screen, 0.001);
+    await settle();
+    expect(ctrl.ride.coordsLength()).toBe(coordsLeft);
+    const stored = (await screen.storedRide(1)) as { coords: unknown[] } | null;
+    if (stored) expect(stored.coords).toHaveLength(1);
+  });
+
+  it('a time-out pauses the ride, reports both events in order and explains for 7 seconds', async () => {
+    const screen = await recordingScreen();
+    const { ctrl, position, feedback, tracker } = screen;
+    ctrl.startClick();
+    fixAfterASecond(screen, 0);
+    position.emitError(3);
+
+    expect(buttons(ctrl)).toEqual(paused);
+    expect(ctrl.ride.coordsLength()).toBe(1);
+    expect(tracker.events.slice(1)).toEqual([
+      ['Ride', 'startClick'],
+      ['Ride', 'pauseClick'],
+      ['Ride', 'Pause'],
+    ]);
+    expect(feedback.loading).toEqual({
+      token: 1,
+      html: 'GeoLocation Error, The GPS did not send a position for 7 secods.<br>The ride was <b>paused</b>.',
+      durationMs: 7000,
+      spinner: false,
+      icon: 'compass',
+    });
+    vi.advanceTimersByTime(7000);
+    expect(feedback.loading).toBeUndefined();
+
+    ctrl.continueClick();
+    expect(position.liveWatchCount).toBe(1);
+    expect(position.watchOptions).toEqual([rideWatchOptions, rideWatchOptions]);
+  });
+
+  it.each([
+    [1, 'Access is denied!'],
+    [2, 'Position is unavailable!'],
+    [3, 'The GPS did not send a position for 7 secods.'],
+    [0, 'Unknown error.'],
+    [4, 'Unknown error.'],
+  ])('position error %i reads "%s"', (code, message) => {
+    expect(positionErrorMessage(code)).toBe(message);
+  });
+
+  it('warns once when the device goes off-line, and records on', async () => {
+    const screen = await recordingScreen();
+    const { ctrl, network, feedback, position } = screen;
+    ctrl.startClick();
+    network.goOffline();
+    network.goOffline();
+
+    expect(feedback.loadingLog).toEqual([
+      { kind: 'show', token: 1, html: 'You are off-line, restart the application.', durationMs: 3000, spinner: false, icon: 'cloud-offline' },
+    ]);
+    expect(network.listenerCount).toBe(0);
+    vi.advanceTimersByTime(3000);
+    expect(feedback.loading).toBeUndefined();
+    fixAfterASecond(screen, 0);
+    expect(ctrl.ride.coordsLength()).toBe(1);
+    expect(position.liveWatchCount).toBe(1);
+  });
+
+  it('an unconfirmed Cancel changes nothing and the recording goes on meanwhile', async () => {
+    const screen = await recordingScreen();
+    const { ctrl, feedback, tracker } = screen;
+    ctrl.startClick();
+    fixAfterASecond(screen, 0);
+    const cancelling = ctrl.cancelClick();
+    expect(feedback.confirms).toEqual([
+      { title: 'Cancel Confirmation', html: 'Are you sure you want to cancel this ride?' },
+    ]);
+    fixAfterASecond(screen, 0.001);
+    expect(ctrl.ride.coordsLength()).toBe(2);
+
+    feedback.answerConfirm(false);
+    await cancelling;
+    expect(buttons(ctrl)).toEqual(recording);
+    fixAfterASecond(screen, 0.002);
+    expect(ctrl.ride.coordsLength()).toBe(3);
+    expect(ctrl.millisecondCount).toBe(3000);
+    expect(tracker.events.map(([, action]) => action)).not.toContain('cancelClick');
+  });
+
+  it('a confirmed Cancel discards the ride and stores nothing; the next Start begins afresh', async () => {
+    const screen = await recordingScreen();
+    const { ctrl, feedback, rideStore } = screen;
+    ctrl.ride.title = 'Abandoned';
+    ctrl.startClick();
+    fixAfterASecond(screen, 0);
+    feedback.answerNextConfirms(true);
+    await ctrl.cancelClick();
+
+    expect(buttons(ctrl)).toEqual(ready);
+    expect(ctrl.ride).toMatchObject({ title: '', coords: [], startDateTime: '' });
+    expect(ctrl.millisecondCount).toBe(0);
+    expect(await rideStore.count()).toBe(0);
+
+    vi.advanceTimersByTime(5000);
+    ctrl.startClick();
+    fixAfterASecond(screen, 0);
+    expect(ctrl.ride.startDateTime).toEqual(new Date(T0 + 6000));
+    expect(ctrl.ride.coords.map((coord) => coord.order)).toEqual([0]);
+  });
+
+  it('without a stored user the ride is saved and the user is told to sign in to upload it', async () => {
+    const screen = await recordingScreen({ signedIn: false });
+    const { ctrl, http, feedback } = screen;
+    ctrl.startClick();
+    fixAfterASecond(screen, 0);
+    await ctrl.saveClick();
+    await settle();
+
+    expect(await screen.storedRide(1)).toMatchObject({ id: 1, isSynchronized: false });
+    expect(http.requests).toEqual([]);
+    expect(feedback.alerts).toHaveLength(1);
+    expect(feedback.alerts[0]?.title).toBe('Synchronization failed!');
+    expect(feedback.alerts[0]?.html).toMatch(/not signed in.*sign in/);
+    expect(buttons(ctrl)).toEqual({ ...ready, viewLastRide: true });
+    vi.advanceTimersByTime(1000);
+    expect(feedback.loading).toBeUndefined();
+  });
+
+  it.each([
+    ['numbering the ride', { entries: 0 }],
+    ['storing the ride', { entries: 1 }],
+  ])('a full store when %s loses nothing: the ride comes back paused', async (_, quota) => {
+    const screen = await recordingScreen({ signedIn: false, storage: { quota } });
+    const { ctrl, feedback, position, rideStore } = screen;
+    ctrl.ride.title = 'Keep me';
+    ctrl.startClick();
+    fixAfterASecond(screen, 0);
+    fixAfterASecond(screen, 0.001);
+    await ctrl.saveClick();
+
+    expect(await rideStore.count()).toBe(0);
+    expect(feedback.alerts).toHaveLength(1);
+    expect(feedback.alerts[0]?.title).toBe('Save failed!');
+    expect(feedback.alerts[0]?.html).toContain('The device storage is full');
+    expect(feedback.loading).toBeUndefined();
+    expect(buttons(ctrl)).toEqual(paused);
+    expect(ctrl.ride).toMatchObject({ title: 'Keep me', totalDistanceInMeters: 111.19 });
+    expect(ctrl.ride.coordsLength()).toBe(2);
+    expect(ctrl.millisecondCount).toBe(2000);
+    expect(ctrl.lastRideId).toBe(0);
+
+    ctrl.continueClick();
+    fixAfterASecond(screen, 0.002);
+    expect(ctrl.ride.coordsLength()).toBe(3);
+    expect(position.liveWatchCount).toBe(1);
+  });
+
+  it('Save after a refused store keeps every coordinate and the typed texts', async () => {
+    const screen = await recordingScreen({ storage: storageRefusingFirstRide() });
+    const { ctrl, feedback } = screen;
+    ctrl.ride.title = 'Second try';
+    ctrl.startClick();
+    fixAfterASecond(screen, 0);
+    fixAfterASecond(screen, 0.001);
+    await ctrl.saveClick();
+    expect(feedback.alerts.map((alert) => alert.title)).toEqual(['Save failed!']);
+
+    await ctrl.saveClick();
+    await settle();
+    // Number 1 went to the refused attempt: numbers are never handed out twice.
+    expect(await screen.storedRide(2)).toMatchObject({
+      id: 2,
+      title: 'Second try',
+      startDateTime: at(0),
+      coords: [{ order: 0, longitude: 0 }, { order: 1, longitude: 0.001 }],
+      totalDistanceInMeters: 111.19,
+      isSynchronized: true,
+    });
+    expect(ctrl.lastRideId).toBe(2);
+    expect(buttons(ctrl)).toEqual({ ...ready, viewLastRide: true });
+  });
+
+  it('two Saves store rides 1 and 2, and View Last Ride Details opens ride 2', async () => {
+    const screen = await recordingScreen();
+    const { ctrl, navigation } = screen;
+    ctrl.startClick();
+    fixAfterASecond(screen, 0);
+    await ctrl.saveClick();
+    ctrl.startClick();
+    await ctrl.saveClick(); // before any fix
+    await settle();
+
+    expect(await screen.rideStore.keys()).toEqual(['1', '2']);
+    expect(await screen.storedRide(2)).toMatchObject({ id: 2, coords: [], totalDistanceInMeters: 0, averageSpeedInMetersPerSeconds: 0 });
+    ctrl.viewLastRide();
+    expect(navigation.visits).toEqual([{ stateName: 'app.rideDetails', params: { id: 2 } }]);
+  });
+
+  it('stops the watch, the chronometer and the off-line listener when the screen is discarded', async () => {
+    const { ctrl, position, network } = await recordingScreen();
+    ctrl.startClick();
+    vi.advanceTimersByTime(10);
+    ctrl.dispose();
+    vi.advanceTimersByTime(10);
+    expect(ctrl.millisecondCount).toBe(10);
+    expect(position.liveWatchCount).toBe(0);
+    expect(network.listenerCount).toBe(0);
+  });
+});
