@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { inbox, launchBrowser, openApp, resetStandIns, screenshot, screenTitle, waitForApp, type UserData } from './harness';
+import { keptEquatorCoordJson } from '../src/test/builders';
 
 const rider: UserData = {
   id: '1001',
@@ -74,19 +75,8 @@ async function noOverlay(p: Page): Promise<void> {
 const storedRideJson = (p: Page, id: number) =>
   p.evaluate((rideId) => window.trekoraDev!.services.rideService.getRideJSONById(rideId), id);
 
-const coord = (order: number, second: number, longitude: number, speed: number, distance: number) => ({
-  order,
-  dateTime: at(second),
-  accuracy: 4,
-  altitude: 10,
-  altitudeAccuracy: 3,
-  heading: null,
-  latitude: 0,
-  speed: null,
-  longitude,
-  speedCalculatedInMetersPerSeconds: speed,
-  distanceCalculatedInMeters: distance,
-});
+const coord = (order: number, second: number, longitude: number, speed: number, distance: number) =>
+  keptEquatorCoordJson(order, at(second), longitude, speed, distance);
 
 describe('recording screen', () => {
   it('records, pauses, continues and saves a ride, uploads it and marks it synchronized', async () => {

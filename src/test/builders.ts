@@ -73,3 +73,26 @@ export function aTrack(count: number, options: TrackOptions = {}): CoordData[] {
   }
   return track;
 }
+
+/** The position fields of the equator fixes that the recording tests feed in. */
+export const equatorFixFields = { latitude: 0, accuracy: 4, altitude: 10, altitudeAccuracy: 3 } as const;
+
+/**
+ * The JSON form of a coordinate kept from an equator fix (`equatorFixFields` at `longitude`),
+ * handled at `dateTime`, with the distance and speed the ride computed for it.
+ */
+export function keptEquatorCoordJson(order: number, dateTime: string, longitude: number, speed: number, distance: number) {
+  return {
+    order,
+    dateTime,
+    accuracy: equatorFixFields.accuracy,
+    altitude: equatorFixFields.altitude,
+    altitudeAccuracy: equatorFixFields.altitudeAccuracy,
+    heading: null,
+    latitude: equatorFixFields.latitude,
+    speed: null,
+    longitude,
+    speedCalculatedInMetersPerSeconds: speed,
+    distanceCalculatedInMeters: distance,
+  };
+}

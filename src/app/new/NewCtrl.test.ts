@@ -12,7 +12,8 @@ import { FakeNavigation } from '../shell/fakeNavigation';
 import type { AnalyticsTracker } from '../../platform/analytics/AnalyticsTracker';
 import { FakeNetworkInfo } from '../../platform/device/fakeNetworkInfo';
 import { FakeHttpClient } from '../../platform/http/fakeHttpClient';
-import { aFix, FakePositionService } from '../../platform/position/fakePositionService';
+import { FakePositionService } from '../../platform/position/fakePositionService';
+import { aFix, keptEquatorCoordJson } from '../../test/builders';
 import { StorageError, type KeyValueStorage, type KeyValueStore, type StoreKey } from '../../platform/storage/KeyValueStorage';
 import { MemoryStorage, type MemoryStorageOptions } from '../../platform/storage/memoryStorage';
 import { NewCtrl, positionErrorMessage, rideWatchOptions } from './NewCtrl';
@@ -106,19 +107,8 @@ function fixAfterASecond(screen: Screen, longitude: number): void {
   screen.position.emitFix(aFix({ latitude: 0, longitude, accuracy: 4, altitude: 10, altitudeAccuracy: 3 }));
 }
 
-const coordJson = (order: number, second: number, longitude: number, speed: number, distance: number) => ({
-  order,
-  dateTime: at(second),
-  accuracy: 4,
-  altitude: 10,
-  altitudeAccuracy: 3,
-  heading: null,
-  latitude: 0,
-  speed: null,
-  longitude,
-  speedCalculatedInMetersPerSeconds: speed,
-  distanceCalculatedInMeters: distance,
-});
+const coordJson = (order: number, second: number, longitude: number, speed: number, distance: number) =>
+  keptEquatorCoordJson(order, at(second), longitude, speed, distance);
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

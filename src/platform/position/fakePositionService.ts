@@ -1,28 +1,10 @@
 import type {
-  PositionCoordinates,
   PositionError,
   PositionFix,
   PositionOptions,
   PositionService,
   PositionWatch,
 } from './PositionService';
-
-/** A fix for tests: every coordinate field can be given, the rest are plain defaults. */
-export function aFix(coords: Partial<PositionCoordinates> = {}, timestamp = 0): PositionFix {
-  return {
-    coords: {
-      latitude: 0,
-      longitude: 0,
-      accuracy: 5,
-      altitude: null,
-      altitudeAccuracy: null,
-      heading: null,
-      speed: null,
-      ...coords,
-    },
-    timestamp,
-  };
-}
 
 const positionErrorMessages: Readonly<Record<number, string>> = {
   1: 'User denied Geolocation',
