@@ -138,3 +138,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export function screenTitle(page: Page) {
   return page.locator('#menu-main ion-header ion-title.screen-title');
 }
+
+/** A signed-in rider as the user store keeps one. */
+export const rider: UserData = {
+  id: '1001',
+  socialNetworkId: 'g-1001',
+  fullName: 'Ada Rider',
+  email: 'ada@example.invalid',
+  originSocialNetworkOAuth: 'Google+',
+  createdDateTime: '2015-09-19T15:04:05.000Z',
+  urlImage: '',
+  originalResponse: '{}',
+};

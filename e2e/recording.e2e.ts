@@ -1,18 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { inbox, launchBrowser, openApp, resetStandIns, screenshot, screenTitle, waitForApp, type UserData } from './harness';
+import { inbox, launchBrowser, openApp, resetStandIns, screenshot, screenTitle, waitForApp, rider } from './harness';
 import { keptEquatorCoordJson } from '../src/test/builders';
 
-const rider: UserData = {
-  id: '1001',
-  socialNetworkId: 'g-1001',
-  fullName: 'Ada Rider',
-  email: 'ada@example.invalid',
-  originSocialNetworkOAuth: 'Google+',
-  createdDateTime: '2015-09-19T15:04:05.000Z',
-  urlImage: '',
-  originalResponse: '{}',
-};
 
 /** Every instant of a ride is read from a clock the test sets, so the expected JSON is exact. */
 const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);

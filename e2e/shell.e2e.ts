@@ -1,17 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, launchBrowser, openApp, resetStandIns, screenshot, screenTitle, trackerReports, waitForApp, type UserData } from './harness';
+import { appUrl, launchBrowser, openApp, resetStandIns, screenshot, screenTitle, trackerReports, waitForApp, rider, type UserData } from './harness';
 
-const rider: UserData = {
-  id: '1001',
-  socialNetworkId: 'g-1001',
-  fullName: 'Ada Rider',
-  email: 'ada@example.invalid',
-  originSocialNetworkOAuth: 'Google+',
-  createdDateTime: '2015-09-19T15:04:05.000Z',
-  urlImage: '',
-  originalResponse: '{}',
-};
 /** Development builds take the administrator's e-mail from .env. */
 const admin: UserData = { ...rider, id: '1', socialNetworkId: 'g-1', fullName: 'Admin Rider', email: 'admin@trekora.invalid' };
 
