@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { standIns } from './dev/standIns';
+import { standIns } from './dev/standIns.ts';
 
 export default defineConfig(({ mode }) => ({
   plugins: [vue(), ...(mode === 'development' ? [standIns()] : [])],

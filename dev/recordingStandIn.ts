@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
-import { InboxFile } from './inboxFile';
-import { readBody, maxBodyBytes } from './requestBody';
+import { InboxFile } from './inboxFile.ts';
+import { readBody, maxBodyBytes } from './requestBody.ts';
 
 /** A connect/node:http middleware: answers what is its own, hands everything else to `next`. */
 export type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;

@@ -13,7 +13,7 @@
  */
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { recordingStandIn, type Middleware } from './recordingStandIn';
+import { recordingStandIn, type Middleware } from './recordingStandIn.ts';
 
 /** Where the stand-ins keep what they receive. */
 export function standInDataDir(projectRoot: string, env: NodeJS.ProcessEnv = process.env): string {
