@@ -31,8 +31,9 @@ export function instantMillis(instant: Instant | null | undefined): number {
   if (instant instanceof Date) return instant.getTime();
   if (typeof instant !== 'string') return NaN;
   // Speeds are computed for every fix, also while 100,000 stored coordinates are
-  // recalculated: the stored form takes the allocation-free native parser, which reads it
-  // exactly as parseISO does; every other text goes through parseISO.
+  // recalculated: the stored form takes the allocation-free native parser, which reads every
+  // real instant as parseISO does (only an impossible day such as Feb 30 rolls over instead
+  // of being refused); every other text goes through parseISO.
   if (isCanonicalUtcText(instant)) return Date.parse(instant);
   return parseISO(instant).getTime();
 }

@@ -1,5 +1,5 @@
 import type { Instant } from './Instant';
-import { copyFields, type RecordSource } from './recordData';
+import { copyFields, fieldsInOrder, type RecordSource } from './recordData';
 
 /** What a `Message` is built from; a member left out (or undefined) leaves its field unset. */
 export interface MessageData {
@@ -32,6 +32,11 @@ export class Message {
 
   setData(data: MessageData): void {
     copyFields(this, data, messageFields);
+  }
+
+  /** The JSON form: members in field order, unset ones left out. */
+  toJSON(): MessageData {
+    return fieldsInOrder<MessageData>(this, messageFields);
   }
 
   nullDataObject(): Required<MessageData> {

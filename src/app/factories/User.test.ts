@@ -27,6 +27,12 @@ describe('User', () => {
     );
   });
 
+  it('keeps the member order when the id is given after construction, as a sign-in does', () => {
+    const user = new User({ fullName: 'Zoë', email: 'zoe@example.org' });
+    user.id = 'late';
+    expect(JSON.stringify(user)).toBe('{"id":"late","fullName":"Zoë","email":"zoe@example.org"}');
+  });
+
   it('reads back its own JSON and writes the same text again, instant and profile included', () => {
     const written = JSON.stringify(aUser());
     const reread = new User(JSON.parse(written));

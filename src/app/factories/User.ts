@@ -1,6 +1,6 @@
 import { settings } from '../settings';
 import type { Instant } from './Instant';
-import { copyFields, type RecordSource } from './recordData';
+import { copyFields, fieldsInOrder, type RecordSource } from './recordData';
 
 /**
  * What a `User` is built from: a provider profile turned into fields, or a user's JSON form.
@@ -60,6 +60,11 @@ export class User {
   /** Copies the eight fields, in order; members with other names are dropped. */
   setData(data: UserData): void {
     copyFields(this, data, userFields);
+  }
+
+  /** The JSON form: members in field order, unset ones left out. */
+  toJSON(): UserData {
+    return fieldsInOrder<UserData>(this, userFields);
   }
 
   nullDataObject(): Required<UserData> {

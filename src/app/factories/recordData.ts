@@ -15,3 +15,16 @@ export function copyFields<Data extends object>(record: object, data: Data, fiel
     if (data[field] !== undefined) target[field] = data[field];
   }
 }
+
+/**
+ * The record's JSON members in list order, whatever order its fields were set in (a sign-in
+ * gives a user its `id` after construction). Unset fields stay out; null stays null.
+ */
+export function fieldsInOrder<Data extends object>(record: object, fields: readonly (keyof Data)[]): Data {
+  const source = record as Record<keyof Data, unknown>;
+  const json = {} as Record<keyof Data, unknown>;
+  for (const field of fields) {
+    if (source[field] !== undefined) json[field] = source[field];
+  }
+  return json as Data;
+}

@@ -9,6 +9,7 @@ const isRideNumber = (value: unknown): value is number => Number.isSafeInteger(v
  * rides take their numbers. Numbers are never handed out twice: calls of `takeNewRideId` run
  * one after another, and the counter is written back in one step, so a refused write leaves
  * the old counter in place rather than none (which would start again at 1 and overwrite rides).
+ * The one-after-another rule holds within an instance: the app creates exactly one.
  */
 export class ConfigurationService {
   private readonly store: KeyValueStore;

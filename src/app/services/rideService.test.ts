@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { StorageError } from '../../platform/storage/KeyValueStorage';
 import { storageBackends } from '../../platform/storage/testBackends';
 import { aRide, aTrack } from '../../test/builders';
+import { Ride, RideDataError } from '../factories/Ride';
 import { User } from '../factories/User';
 import { settings } from '../settings';
 import { RideIdError, RideService } from './rideService';
@@ -111,6 +112,15 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
     if (id === undefined) delete (ride as { id?: unknown }).id;
     await expect(rides.addRide(ride)).rejects.toBeInstanceOf(RideIdError);
     await expect(rides.updateRide(ride)).rejects.toBeInstanceOf(RideIdError);
+    expect(await rides.getTotalRides()).toBe(0);
+  });
+
+  it('refuses a ride without a coordinate list, which no read could rebuild', async () => {
+    const { rides } = setUp();
+    const ride = new Ride();
+    ride.id = 7;
+    ride.title = 'no coordinates';
+    await expect(rides.addRide(ride)).rejects.toBeInstanceOf(RideDataError);
     expect(await rides.getTotalRides()).toBe(0);
   });
 

@@ -62,6 +62,7 @@ export class RideService {
    * stored under that id is replaced (the new one being the most recently stored).
    *
    * @throws RideIdError, before anything is stored, when the id cannot serve as a key
+   * @throws RideDataError, before anything is stored, when the ride has no coordinate list
    */
   addRide(ride: Ride): Promise<void> {
     return this.storeLast(ride);
@@ -132,6 +133,8 @@ export class RideService {
   private async storeLast(ride: Ride): Promise<void> {
     const key = rideKeyOf(ride.id);
     if (key === undefined) throw new RideIdError('This ride has no id to be stored under: nothing was stored.');
+    // A ride without a coordinate list could never be read back: it would vanish from every list.
+    if (!Array.isArray(ride.coords)) throw new RideDataError('This ride has no coordinate list: nothing was stored.');
     await this.store.setTextLast(key, JSON.stringify(ride));
   }
 }
