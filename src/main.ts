@@ -116,7 +116,9 @@ async function main(): Promise<void> {
     network,
     whenPlatformReady: (work) => void platformReady.then(work),
     openFirstScreen: (path) => navigation.goRoot(path + location.search),
-    ...(requested.meta.stateName ? { requestedPath: requested.path } : {}),
+    // Only development builds open a deep link at load (browser tests, demos); a release opens
+    // the recording or the sign-in screen, never an admin screen typed into the address.
+    ...(buildFlags.devTools && requested.meta.stateName ? { requestedPath: requested.path } : {}),
   });
   await router.isReady();
   app.mount('#app');

@@ -235,6 +235,18 @@ describe('NewCtrl', () => {
     expect(ctrl.ride.coords.map((coord) => coord.longitude)).toEqual([0.002]);
   });
 
+  it('a ride started before the store answered keeps "View Last Ride Details" hidden while it records', async () => {
+    const screen = await recordingScreen();
+    const { ctrl } = screen;
+    ctrl.startClick();
+    fixAfterASecond(screen, 0);
+    const saved = ctrl.saveClick();
+    ctrl.startClick();
+    await saved;
+    expect(buttons(ctrl)).toEqual(recording);
+    expect(ctrl.lastRideId).toBe(1);
+  });
+
   it.each([
     ['Pause', (screen: Screen) => screen.ctrl.pauseClick(), 1],
     // Not awaited: the watch must be gone before the store is even asked.

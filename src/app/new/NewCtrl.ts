@@ -190,7 +190,8 @@ export class NewCtrl implements ScreenController {
     feedback.hideLoading(saving, overlayLingerMs);
     this.lastRideId = id;
     void this.uploadRide(id);
-    this.isViewLastRideShown = true;
+    // A ride started while the store answered is recording: the button stays hidden then.
+    if (this.isStartShown) this.isViewLastRideShown = true;
   }
 
   viewLastRide(): void {
@@ -217,7 +218,7 @@ export class NewCtrl implements ScreenController {
   geoLocationErrorHandler(error: PositionError): void {
     const message = positionErrorMessage(error.code);
     this.pauseClick();
-    this.deps.platform.analyticsTracker()?.trackEvent('Ride', 'Pause');
+    this.reportPauseToTracker();
     this.deps.feedback.showLoading({
       text: rich`GeoLocation Error, ${message}<br>The ride was <b>paused</b>.`,
       durationMs: positionErrorOverlayMs,
@@ -294,6 +295,15 @@ export class NewCtrl implements ScreenController {
       return;
     }
     feedback.hideLoading(synchronizing, overlayLingerMs);
+  }
+
+  /** Straight to the tracker, bypassing the facade; reporting must never stop the pause. */
+  private reportPauseToTracker(): void {
+    try {
+      this.deps.platform.analyticsTracker()?.trackEvent('Ride', 'Pause');
+    } catch (error) {
+      console.warn('The analytics tracker refused an event', error);
+    }
   }
 
   private rideEvent(action: string): void {
