@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttpClient } from '../../platform/http/fakeHttpClient';
-import { HttpError } from '../../platform/http/HttpClient';
 import { MemoryStorage } from '../../platform/storage/memoryStorage';
 import { Message } from '../factories/Message';
 import { Ride } from '../factories/Ride';
@@ -9,6 +8,7 @@ import { HttpWebServiceClient } from './httpWebServiceClient';
 import { MessengerService } from './messengerService';
 import { RideService } from './rideService';
 import { UserService } from './userService';
+import { failureOf } from '../../test/httpFailure';
 
 const baseUrl = 'https://service.test/';
 const json = 'application/json; charset=utf-8';
@@ -32,14 +32,6 @@ const aRide = () => new Ride({ id: 3, title: 'Ride to Zürich', coords: [], tota
 const aMessage = () =>
   new Message({ fullName: 'Ana', email: 'ana@example.org', subject: 'hi', text: 'Hello', dateTime: new Date(Date.UTC(2015, 8, 19)) });
 
-async function failureOf(promise: Promise<unknown>): Promise<HttpError> {
-  const error = await promise.then(
-    () => undefined,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(HttpError);
-  return error as HttpError;
-}
 
 describe('uploads to the web service', () => {
   it('posts each record to its address with exactly the headers of its kind', async () => {

@@ -1,19 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpError } from './HttpClient';
 import { FetchHttpClient, type FetchFunction } from './fetchHttpClient';
+import { failureOf } from '../../test/httpFailure';
 
 function stubFetch(answer: () => Response | Promise<Response>) {
   return vi.fn<FetchFunction>(async () => answer());
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<HttpError> {
-  const error = await promise.then(
-    () => undefined,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(HttpError);
-  return error as HttpError;
-}
 
 /** A 2xx answer whose body stream breaks while it is read. */
 function brokenBodyResponse(status: number): Response {
