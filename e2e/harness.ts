@@ -1,7 +1,7 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 
 /** Where the app under test is served, without a trailing slash. */
 export function baseUrl(): string {
@@ -150,3 +150,22 @@ export const rider: UserData = {
   urlImage: '',
   originalResponse: '{}',
 };
+
+/**
+ * One browser for the test file, closed after it; every test starts with empty stand-in
+ * inboxes. Gives the browser to use inside tests.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(() => resetStandIns());
+  return () => {
+    if (!browser) throw new Error('The browser is not started yet: use it inside a test.');
+    return browser;
+  };
+}

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { inbox, launchBrowser, openApp, resetStandIns, screenshot, screenTitle, waitForApp, rider } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { inbox, openApp, rider, screenshot, screenTitle, useBrowser, waitForApp } from './harness';
 import { keptEquatorCoordJson } from '../src/test/builders';
 
 
@@ -8,18 +8,9 @@ import { keptEquatorCoordJson } from '../src/test/builders';
 const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
 const at = (seconds: number): string => new Date(T0 + seconds * 1000).toISOString();
 
-let browser: Browser;
+const browser = useBrowser();
 let page: Page | undefined;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetStandIns();
-});
 afterEach(async () => {
   await page?.context().close();
   page = undefined;
@@ -27,7 +18,7 @@ afterEach(async () => {
 
 /** The app with a signed-in user, fixes from the simulator, and `Date` held at T0. */
 async function openRecordingScreen(): Promise<Page> {
-  page = await openApp(browser, { user: rider, query: { positions: 'simulator' } });
+  page = await openApp(browser(), { user: rider, query: { positions: 'simulator' } });
   // Fixed time keeps timers (the chronometer, Ionic's own) running on the real clock.
   await page.clock.setFixedTime(T0);
   await page.reload();

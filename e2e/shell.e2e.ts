@@ -1,26 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, launchBrowser, openApp, resetStandIns, screenshot, screenTitle, trackerReports, waitForApp, rider, type UserData } from './harness';
+import { appUrl, openApp, resetStandIns, rider, screenshot, screenTitle, trackerReports, useBrowser, type UserData, waitForApp } from './harness';
 
 /** Development builds take the administrator's e-mail from .env. */
 const admin: UserData = { ...rider, id: '1', socialNetworkId: 'g-1', fullName: 'Admin Rider', email: 'admin@trekora.invalid' };
 
-let browser: Browser;
+const browser = useBrowser();
 const pages: Page[] = [];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  await resetStandIns();
   await Promise.all(pages.splice(0).map((page) => page.context().close()));
 });
 
 async function open(...args: Parameters<typeof openApp> extends [Browser, ...infer Rest] ? Rest : never): Promise<Page> {
-  const page = await openApp(browser, ...args);
+  const page = await openApp(browser(), ...args);
   pages.push(page);
   return page;
 }

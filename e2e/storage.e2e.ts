@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, waitForApp, type UserData } from './harness';
+import { expect, it } from 'vitest';
+import { openApp, useBrowser, type UserData, waitForApp } from './harness';
 
 const rider: UserData = {
   id: '2002',
@@ -13,17 +12,11 @@ const rider: UserData = {
   originalResponse: '{"id":"2002","name":"Zoë Ñandú"}',
 };
 
-let browser: Browser;
+const browser = useBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 it('keeps saved rides in their order, the ride counter and the user across a reload', async () => {
-  const page = await openApp(browser);
+  const page = await openApp(browser());
   try {
     const stored = await page.evaluate(async (userData) => {
       const { services, factories } = window.trekoraDev!;
