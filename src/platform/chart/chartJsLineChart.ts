@@ -1,0 +1,111 @@
+/**
+ * The Chart.js adapter. Only `lazyLineCharts` imports this module, and only dynamically, so
+ * Chart.js stays out of the start-up bundle until a chart is first shown.
+ */
+import {
+  CategoryScale,
+  Chart,
+  Legend,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  type ChartConfiguration,
+  type ChartData,
+} from 'chart.js';
+import type { LineChart, LineChartData } from './LineChart';
+
+// Only what a line chart with a legend uses; no tooltip plugin, so there are no tooltips.
+Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Legend);
+
+type Label = number | string;
+
+/** The first series takes the app's primary colour; further ones follow this palette. */
+const palette = ['#0054e9', '#2dd55b', '#ffc409', '#c5000f', '#6030ff'];
+
+function seriesColor(container: HTMLElement, place: number): string {
+  if (place === 0) {
+    const primary = getComputedStyle(container).getPropertyValue('--ion-color-primary').trim();
+    if (primary) return primary;
+  }
+  return palette[place % palette.length];
+}
+
+/**
+ * Chart.js data of our chart data. The arrays are fresh copies: Chart.js patches the arrays it
+ * is given to watch them, and the caller's may be reactive state of a screen.
+ */
+export function chartJsData(data: LineChartData, colorOf: (place: number) => string): ChartData<'line', number[], Label> {
+  return {
+    labels: [...data.labels],
+    datasets: data.series.map((series, place) => ({
+      label: series.name,
+      data: [...series.values],
+      borderColor: colorOf(place),
+      backgroundColor: colorOf(place),
+      borderWidth: 2,
+      pointRadius: 2,
+      tension: 0.25,
+    })),
+  };
+}
+
+export function lineChartConfiguration(data: ChartData<'line', number[], Label>): ChartConfiguration<'line', number[], Label> {
+  return {
+    type: 'line',
+    data,
+    options: {
+      responsive: true,
+      maintainAspectRatio: true,
+      aspectRatio: 1.6,
+      // A redraw follows every slider rest; drawing at once keeps it cheap on a phone.
+      animation: false,
+      plugins: {
+        legend: { display: true, position: 'top' },
+        tooltip: { enabled: false },
+      },
+      scales: {
+        x: { type: 'category', ticks: { autoSkip: true, maxRotation: 0 } },
+        y: { type: 'linear', beginAtZero: true },
+      },
+    },
+  };
+}
+
+/** A text for screen readers (and tests): the series names and the number of points. */
+export function describeChart(data: LineChartData): string {
+  const names = data.series.map((series) => series.name).join(', ');
+  return `Line chart of ${names || 'no series'}: ${data.labels.length} points`;
+}
+
+export class ChartJsLineChart implements LineChart {
+  private readonly canvas: HTMLCanvasElement;
+  private chart?: Chart<'line', number[], Label>;
+  private destroyed = false;
+
+  constructor(private readonly container: HTMLElement) {
+    this.canvas = container.ownerDocument.createElement('canvas');
+    this.canvas.setAttribute('role', 'img');
+    container.append(this.canvas);
+  }
+
+  draw(data: LineChartData): void {
+    if (this.destroyed) return;
+    const chartData = chartJsData(data, (place) => seriesColor(this.container, place));
+    if (this.chart) {
+      this.chart.data = chartData;
+      this.chart.update();
+    } else {
+      this.chart = new Chart(this.canvas, lineChartConfiguration(chartData));
+    }
+    this.canvas.setAttribute('aria-label', describeChart(data));
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.chart?.destroy();
+    this.chart = undefined;
+    this.canvas.remove();
+  }
+}
