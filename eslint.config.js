@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { dirname, relative, resolve, sep } from 'node:path';
 
 // Records, helpers, services and controllers stay free of the framework and the native
 // bridge, so every calculation and every step can be tested without a device.
@@ -9,6 +10,54 @@ const frameworkFree = {
   patterns: [
     { group: ['vue', '@vue/*', '@ionic/*', '@capacitor/*', 'ionicons', 'ionicons/*'], message: 'Only views, the shell and platform adapters touch the framework.' },
   ],
+};
+
+/**
+ * The floors of the code, lowest first. An import may point down or sideways, never up:
+ * a record never reaches for a service, a controller never for the shell, and the platform
+ * adapters know nothing of the app. Tests may reach across floors to wire what they test.
+ */
+const floors = [
+  ['platform', /^src\/platform\//],
+  ['settings', /^src\/app\/settings\.ts$/],
+  ['helpers', /^src\/app\/helper\//],
+  ['records', /^src\/app\/factories\//],
+  ['services', /^src\/app\/services\//],
+  ['screen contracts', /^src\/app\/screen\//],
+  // Screens: every other folder of src/app/ (new, records, ride, ...).
+  ['screens', /^src\/app\/(?!(helper|factories|services|screen|shell)\/)[^/]+\//],
+  ['shell', /^src\/app\/shell\//],
+  ['composition root', /^src\/(main\.ts|App\.vue)$/],
+];
+
+function floorOf(path) {
+  const index = floors.findIndex(([, pattern]) => pattern.test(path));
+  return index < 0 ? undefined : { index, name: floors[index][0] };
+}
+
+const layersPlugin = {
+  rules: {
+    'imports-point-down': {
+      meta: { type: 'problem', schema: [], messages: { up: 'The {{from}} floor must not import from the {{to}} floor above it.' } },
+      create(context) {
+        const file = relative(import.meta.dirname, context.filename).split(sep).join('/');
+        const from = floorOf(file);
+        if (!from) return {};
+        const check = (node, source) => {
+          if (typeof source !== 'string' || !source.startsWith('.')) return;
+          const target = relative(import.meta.dirname, resolve(dirname(context.filename), source)).split(sep).join('/');
+          const to = floorOf(target) ?? floorOf(`${target}.ts`);
+          if (to && to.index > from.index) context.report({ node, messageId: 'up', data: { from: from.name, to: to.name } });
+        };
+        return {
+          ImportDeclaration: (node) => check(node.source, node.source.value),
+          ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value),
+          ExportAllDeclaration: (node) => check(node.source, node.source.value),
+          ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
+        };
+      },
+    },
+  },
 };
 
 export default tseslint.config(
@@ -36,7 +85,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/app/helper/**/*.ts', 'src/app/factories/**/*.ts', 'src/app/services/**/*.ts', 'src/app/*/**/*Ctrl.ts'],
+    files: ['src/app/helper/**/*.ts', 'src/app/factories/**/*.ts', 'src/app/services/**/*.ts', 'src/app/screen/**/*.ts', 'src/app/*/**/*Ctrl.ts'],
+    // Tests may use Vue to check reactivity; the views' own hooks live in screen/views/.
+    ignores: ['**/*.test.ts', 'src/app/screen/views/**'],
     rules: { 'no-restricted-imports': ['error', frameworkFree] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/test/**'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/imports-point-down': 'error' },
   },
 );

@@ -160,6 +160,55 @@ describe('screen cache', () => {
   });
 });
 
+describe('screen lifetimes', () => {
+  it('ends a per-visit screen when its page leaves the history and keeps the recording screen', async () => {
+    const page = await open({ user: rider, query: { positions: 'simulator' } });
+    await page.locator('ion-button', { hasText: 'Start' }).click();
+    const push = (latitude: number) =>
+      page.evaluate((lat) => window.trekoraDev!.positionSimulator!.pushFix({ latitude: lat, longitude: 6.15, accuracy: 5 }), latitude);
+    await push(46.2);
+    /** Tags the controller now cached for the state, and counts its `dispose` calls. */
+    const tagController = (stateName: string, tag: string) =>
+      page.evaluate(
+        ([name, mark]) => {
+          const controller = window.trekoraDev!.screens.peek(name!, {}) as unknown as Record<string, unknown> & { dispose?: () => void };
+          const dispose = controller.dispose?.bind(controller);
+          Object.assign(controller, { tag: mark, disposeCalls: 0 });
+          controller.dispose = () => {
+            (controller.disposeCalls as number)++;
+            (window as unknown as Record<string, unknown>)[`disposed-${mark}`] = true;
+            dispose?.();
+          };
+        },
+        [stateName, tag],
+      );
+    const tagOf = (stateName: string) =>
+      page.evaluate((name) => (window.trekoraDev!.screens.peek(name, {}) as unknown as { tag?: string } | undefined)?.tag, stateName);
+    const visit = async (stateName: string, title: string) => {
+      await (await openSideMenu(page)).locator(`.menu-item[data-state="${stateName}"]`).click();
+      await expect.poll(() => textOf(screenTitle(page))).toBe(title);
+    };
+
+    await tagController('app.new', 'recording');
+    await visit('app.dashboard', 'Dashboard');
+    await expect.poll(() => tagOf('app.dashboard')).toBeUndefined();
+    await tagController('app.dashboard', 'first visit');
+    await visit('app.records', 'Records');
+    await expect.poll(() => page.evaluate(() => (window as unknown as Record<string, unknown>)['disposed-first visit'])).toBe(true);
+    expect(await page.evaluate(() => window.trekoraDev!.screens.peek('app.dashboard', {}))).toBeUndefined();
+    await visit('app.dashboard', 'Dashboard');
+    await expect.poll(() => page.evaluate(() => window.trekoraDev!.screens.peek('app.dashboard', {}) !== undefined)).toBe(true);
+    expect(await tagOf('app.dashboard')).toBeUndefined();
+
+    await push(46.2001);
+    await visit('app.new', 'New ride');
+    expect(await tagOf('app.new')).toBe('recording');
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>)['disposed-recording'])).toBeUndefined();
+    expect(await recordingCoordCount(page)).toBe(2);
+    await page.locator('ion-button', { hasText: 'Pause' }).waitFor({ state: 'visible' });
+  });
+});
+
 describe('position simulator', () => {
   it('plays the sample track into a ride for demos', async () => {
     const page = await open({ user: rider, query: { positions: 'simulator', track: 'sample' } });

@@ -1,9 +1,9 @@
 import { createApp, reactive, type App as VueApp } from 'vue';
-import { IonicVue, actionSheetController, alertController, loadingController, useIonRouter } from '@ionic/vue';
+import { IonicVue, actionSheetController, alertController, iosTransitionAnimation, loadingController, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { version } from '../package.json';
 import App from './App.vue';
-import ClosedApplication from './app/layout/ClosedApplication.vue';
+import ClosedApplication from './app/shell/layout/ClosedApplication.vue';
 import { buildFlags, settings } from './app/settings';
 import { ConfigurationService } from './app/services/configurationService';
 import { GoogleAnalyticsService } from './app/services/googleAnalyticsService';
@@ -11,8 +11,8 @@ import { HttpWebServiceClient } from './app/services/httpWebServiceClient';
 import { MessengerService } from './app/services/messengerService';
 import { RideService } from './app/services/rideService';
 import { UserService } from './app/services/userService';
-import type { AppContext, Services } from './app/shell/appContext';
-import { newAppState, type AppState } from './app/shell/appState';
+import type { AppContext, Services } from './app/screen/appContext';
+import { newAppState, type AppState } from './app/screen/appState';
 import { registerFeedbackIcons } from './app/shell/feedbackIcons';
 import { IonicFeedback } from './app/shell/ionicFeedback';
 import { IonicNavigation } from './app/shell/ionicNavigation';
@@ -21,7 +21,7 @@ import { ScreenCache } from './app/shell/screenCache';
 import { screenFor } from './app/shell/screens';
 import { shellKey, type HistoryState } from './app/shell/shellInjection';
 import { reportUserIdOnEachNotice, startUp } from './app/shell/startUp';
-import { screenCacheKey } from './app/shell/useScreenController';
+import { screenHostKey } from './app/screen/views/useScreenController';
 import { platformAnalyticsTracker } from './platform/analytics/platformTracker';
 import { capacitorDeviceServices } from './platform/device/capacitorDeviceServices';
 import { CapacitorNetworkInfo } from './platform/device/capacitorNetworkInfo';
@@ -38,7 +38,7 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/text-alignment.css';
-import './app/layout/app.css';
+import './app/shell/layout/app.css';
 
 /**
  * The simulator ships in development builds only, and only a page opened with
@@ -59,7 +59,7 @@ async function main(): Promise<void> {
   const query = new URLSearchParams(location.search);
   const storage = new IndexedDbStorage();
   const webService = new HttpWebServiceClient(new FetchHttpClient(), settings.serviceBaseUrl);
-  const analyticsTracker = platformAnalyticsTracker();
+  const analyticsTracker = platformAnalyticsTracker(buildFlags.analyticsCollectorUrl);
   const services: Services = {
     rideService: new RideService(storage, webService),
     userService: new UserService(storage, webService),
@@ -72,8 +72,9 @@ async function main(): Promise<void> {
   const feedback = new IonicFeedback({ loading: loadingController, alert: alertController, actionSheet: actionSheetController });
 
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: buildRoutes(screenFor) });
-  // Overlay texts carry line breaks and bold; every inserted value is escaped by `rich`.
-  const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true }).use(router);
+  // Overlay texts carry line breaks and bold; every inserted value is escaped by `rich`. A
+  // pushed screen slides in sideways; a new root (the side menu) still appears without one.
+  const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true, navAnimation: iosTransitionAnimation }).use(router);
   registerFeedbackIcons();
   const navigation = new IonicNavigation(
     app.runWithContext(() => useIonRouter()),
@@ -101,7 +102,7 @@ async function main(): Promise<void> {
     appState,
   };
   const screens = new ScreenCache(context, screenFor);
-  app.provide(shellKey, { context, navigation, history }).provide(screenCacheKey, screens);
+  app.provide(shellKey, { context, navigation, history }).provide(screenHostKey, screens);
 
   reportUserIdOnEachNotice(appState, services.googleAnalyticsService);
   let platformIsReady!: () => void;

@@ -6,7 +6,7 @@
 import type { PositionCoordinates, PositionFix } from '../platform/position/PositionService';
 import { Coord, type CoordData } from '../app/factories/Coord';
 import { Ride, type RideData } from '../app/factories/Ride';
-import type { Instant } from '../app/factories/Instant';
+import type { Instant } from '../app/helper/Instant';
 
 /** Metres per degree of longitude on the equator (and of latitude anywhere), for building tracks. */
 export const METERS_PER_DEGREE = 111194.92664455873;

@@ -1,7 +1,7 @@
 import { geoCalculatorHelper } from '../helper/geoCalculatorHelper';
 import { numberHelper } from '../helper/numberHelper';
 import { dateTimeHelper } from '../helper/dateTimeHelper';
-import { instantMillis, type Instant } from './Instant';
+import { instantMillis, type Instant } from '../helper/Instant';
 import { Polyline } from './Polyline';
 import type { RecordSource } from './recordData';
 

@@ -1,4 +1,4 @@
-import type { Instant } from './Instant';
+import type { Instant } from '../helper/Instant';
 import { copyFields, fieldsInOrder, type RecordSource } from './recordData';
 
 /** What a `Message` is built from; a member left out (or undefined) leaves its field unset. */

@@ -4,7 +4,7 @@ import { numberHelper } from '../helper/numberHelper';
 import { dateTimeHelper } from '../helper/dateTimeHelper';
 import { Coord, type CoordData, type CoordJson } from './Coord';
 import type { RecordSource } from './recordData';
-import { instantMillis, type Instant } from './Instant';
+import { instantMillis, type Instant } from '../helper/Instant';
 import type { Polyline } from './Polyline';
 
 /** The data a `Ride` is built from: a ride's JSON form, or the fields of another ride. */

@@ -1,5 +1,5 @@
 import { settings } from '../settings';
-import type { Instant } from './Instant';
+import type { Instant } from '../helper/Instant';
 import { copyFields, fieldsInOrder, type RecordSource } from './recordData';
 
 /**

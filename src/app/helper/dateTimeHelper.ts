@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { settings } from '../settings';
-import { instantToDate, type Instant } from '../factories/Instant';
+import { instantToDate, type Instant } from './Instant';
 
 /** Formats a readable instant by a date-fns pattern in local time; nothing readable gives "". */
 function formatInstant(instant: Instant | null | undefined, pattern: string): string {

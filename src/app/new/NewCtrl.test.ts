@@ -1,40 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
-import { User } from '../factories/User';
-import { ConfigurationService } from '../services/configurationService';
-import { GoogleAnalyticsService } from '../services/googleAnalyticsService';
-import { HttpWebServiceClient } from '../services/httpWebServiceClient';
-import { RideService } from '../services/rideService';
-import { UserService } from '../services/userService';
 import { settings } from '../settings';
-import { FakeFeedback } from '../shell/fakeFeedback';
-import { FakeNavigation } from '../shell/fakeNavigation';
-import type { AnalyticsTracker } from '../../platform/analytics/AnalyticsTracker';
-import { FakeNetworkInfo } from '../../platform/device/fakeNetworkInfo';
-import { FakeHttpClient } from '../../platform/http/fakeHttpClient';
-import { FakePositionService } from '../../platform/position/fakePositionService';
 import { aFix, keptEquatorCoordJson } from '../../test/builders';
+import { asScreen, settle, testAppContext, testServiceBaseUrl as baseUrl } from '../../test/appContext';
 import { StorageError, type KeyValueStorage, type KeyValueStore, type StoreKey } from '../../platform/storage/KeyValueStorage';
 import { MemoryStorage, type MemoryStorageOptions } from '../../platform/storage/memoryStorage';
 import { NewCtrl, positionErrorMessage, rideWatchOptions } from './NewCtrl';
 
-const baseUrl = 'https://service.test/';
 const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
 const at = (seconds: number): string => new Date(T0 + seconds * 1000).toISOString();
-
-/** Lets every pending promise chain (store, upload) run; timers stay under the test's control. */
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
-function recordingTracker(): AnalyticsTracker & { events: string[][] } {
-  const events: string[][] = [];
-  return {
-    events,
-    startTrackerWithId: () => undefined,
-    trackView: (name) => events.push(['view', name]),
-    trackEvent: (category, action, ...rest) => events.push([category, action, ...rest.map(String)]),
-    setUserId: () => undefined,
-  };
-}
 
 interface SetUpOptions {
   readonly signedIn?: boolean;
@@ -61,30 +34,11 @@ function storageRefusingFirstRide(): KeyValueStorage {
 }
 
 /** The screen as the app builds it: real services over memory storage, the controller made reactive. */
-async function recordingScreen({ signedIn = true, storage: storageOrOptions }: SetUpOptions = {}) {
-  const storage =
-    storageOrOptions && 'open' in storageOrOptions ? storageOrOptions : new MemoryStorage(storageOrOptions);
-  const http = new FakeHttpClient();
-  const webService = new HttpWebServiceClient(http, baseUrl);
-  const tracker = recordingTracker();
-  const services = {
-    rideService: new RideService(storage, webService),
-    userService: new UserService(storage, webService),
-    configurationService: new ConfigurationService(storage),
-    googleAnalyticsService: new GoogleAnalyticsService(() => tracker),
-  };
-  if (signedIn) await services.userService.saveUser(new User({ id: 'u-42', fullName: 'Ana' }));
-  const position = new FakePositionService();
-  const network = new FakeNetworkInfo();
-  const feedback = new FakeFeedback();
-  const navigation = new FakeNavigation();
-  const ctrl = reactive(
-    new NewCtrl({ services, platform: { position, network, analyticsTracker: () => tracker }, feedback, navigation }),
-  );
-  ctrl.init();
-  const rideStore = storage.open(settings.rideKeyCache);
-  const storedRide = async (id: number): Promise<unknown> => JSON.parse((await rideStore.getText(id)) ?? 'null');
-  return { ctrl, http, tracker, position, network, feedback, navigation, rideStore, storedRide };
+async function recordingScreen({ signedIn = true, storage }: SetUpOptions = {}) {
+  const app = await testAppContext({ ...(storage ? { storage } : {}), ...(signedIn ? { user: { id: 'u-42', fullName: 'Ana' } } : {}) });
+  const ctrl = asScreen(new NewCtrl(app.context));
+  const storedRide = async (id: number): Promise<unknown> => JSON.parse((await app.rideStore.getText(id)) ?? 'null');
+  return { ...app, ctrl, storedRide };
 }
 
 type Screen = Awaited<ReturnType<typeof recordingScreen>>;

@@ -1,11 +1,12 @@
 import { Coord } from '../factories/Coord';
 import { Ride } from '../factories/Ride';
-import type { Platform, Services } from '../shell/appContext';
-import type { Feedback } from '../shell/feedback';
-import type { Navigation } from '../shell/navigation';
-import { rich } from '../shell/richText';
-import type { ScreenController } from '../shell/screen';
+import type { Platform, Services } from '../screen/appContext';
+import type { Feedback } from '../screen/feedback';
+import type { Navigation } from '../screen/navigation';
+import { rich } from '../screen/richText';
+import type { ScreenController } from '../screen/screen';
 import { HttpError } from '../../platform/http/HttpClient';
+import { RideMarkError } from '../services/rideService';
 import type {
   PositionError,
   PositionFix,
@@ -258,7 +259,8 @@ export class NewCtrl implements ScreenController {
 
   /**
    * Uploads a fresh copy read from the store, so that a completion after the next ride has
-   * started touches only the stored ride. Every outcome reaches the user.
+   * started touches only the stored ride, and marks it synchronized only if it is still
+   * stored. Every outcome reaches the user.
    */
   private async uploadRide(id: number): Promise<void> {
     const { feedback } = this.deps;
@@ -269,29 +271,17 @@ export class NewCtrl implements ScreenController {
       void feedback.alert({ title: 'Synchronization failed!', text });
     };
 
-    let copy: Ride;
     try {
-      copy = await rideService.getRideById(id);
       const user = await userService.getUser();
       if (!user) {
         fail('You are not signed in, so the ride was not uploaded. It is saved on this device: sign in, then upload it from Records.');
         return;
       }
-      await rideService.synchronizeRide(copy, user);
+      await rideService.uploadRideAndMarkSynchronized(id, user);
     } catch (error) {
-      fail(
-        error instanceof HttpError
-          ? `Internal error Server! ${error.body} status: ${error.status}`
-          : `The ride is saved on this device, but it could not be uploaded: ${errorText(error)}`,
-      );
-      return;
-    }
-
-    copy.isSynchronized = true;
-    try {
-      await rideService.updateRide(copy);
-    } catch (error) {
-      fail(`The ride was uploaded, but it could not be marked as synchronized on this device: ${errorText(error)}`);
+      if (error instanceof RideMarkError) fail(`The ride was uploaded, but it could not be marked as synchronized on this device: ${error.message}`);
+      else if (error instanceof HttpError) fail(`Internal error Server! ${error.body} status: ${error.status}`);
+      else fail(`The ride is saved on this device, but it could not be uploaded: ${errorText(error)}`);
       return;
     }
     feedback.hideLoading(synchronizing, overlayLingerMs);

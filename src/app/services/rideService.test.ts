@@ -5,7 +5,7 @@ import { aRide, aTrack } from '../../test/builders';
 import { Ride, RideDataError } from '../factories/Ride';
 import { User } from '../factories/User';
 import { settings } from '../settings';
-import { RideIdError, RideService } from './rideService';
+import { RideIdError, RideMarkError, RideService } from './rideService';
 import type { WebServiceClient } from './webServiceClient';
 
 const aWebService = () => ({ post: vi.fn<WebServiceClient['post']>(async () => ({ status: 200, body: '' })) });
@@ -163,5 +163,70 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
       ['api/rides/', ride, user],
       ['api/rides/', ride, undefined],
     ]);
+  });
+
+  describe('upload then mark synchronized', () => {
+    const user = new User({ id: 'u-1', socialNetworkId: 'g-1' });
+    /** A web service whose upload answers only when the test says so. */
+    const heldUpload = () => {
+      let answer!: () => void;
+      const webService = { post: vi.fn<WebServiceClient['post']>(() => new Promise((resolve) => (answer = () => resolve({ status: 201, body: '' })))) };
+      return { webService, answer: () => answer() };
+    };
+
+    it('marks the stored ride, moved to the end, keeping what changed while the upload was in flight', async () => {
+      const { device } = setUp();
+      const { webService, answer } = heldUpload();
+      const rides = new RideService(device.storage, webService);
+      await rides.addRide(aStoredRide(1));
+      await rides.addRide(aStoredRide(2));
+      const outcome = rides.uploadRideAndMarkSynchronized(1, user);
+      await vi.waitFor(() => expect(webService.post).toHaveBeenCalledOnce());
+      const edited = await rides.getRideById(1);
+      edited.deleteCoord(2);
+      await rides.updateRide(edited);
+      await rides.addRide(aStoredRide(3));
+      answer();
+      expect(await outcome).toBe('marked');
+      const stored = await rides.getRides();
+      expect(stored.map((ride) => [ride.id, ride.isSynchronized, ride.coordsLength()])).toEqual([
+        [2, false, 3],
+        [3, false, 3],
+        [1, true, 2],
+      ]);
+    });
+
+    it('leaves a ride deleted during its upload deleted, and uploads nothing for an unknown id', async () => {
+      const { device } = setUp();
+      const { webService, answer } = heldUpload();
+      const rides = new RideService(device.storage, webService);
+      await rides.addRide(aStoredRide(1));
+      const outcome = rides.uploadRideAndMarkSynchronized('1', user);
+      await vi.waitFor(() => expect(webService.post).toHaveBeenCalledOnce());
+      await rides.deleteRide(1);
+      answer();
+      expect(await outcome).toBe('deleted');
+      expect(await rides.getTotalRides()).toBe(0);
+      expect(await rides.uploadRideAndMarkSynchronized(9, user)).toBe('missing');
+      expect(webService.post).toHaveBeenCalledOnce();
+    });
+
+    it('a failed upload marks nothing; a mark that cannot be stored is told apart from a failed upload', async () => {
+      const { device } = setUp();
+      const { webService, answer } = heldUpload();
+      const rides = new RideService(device.storage, webService);
+      await rides.addRide(aStoredRide(1));
+      webService.post.mockRejectedValueOnce(new Error('boom'));
+      await expect(rides.uploadRideAndMarkSynchronized(1, user)).rejects.toThrow('boom');
+      expect((await rides.getRideById(1)).isSynchronized).toBe(false);
+      const uploaded = rides.uploadRideAndMarkSynchronized(1, user);
+      await vi.waitFor(() => expect(webService.post).toHaveBeenCalledTimes(2));
+      // The entry is damaged meanwhile: the mark cannot go onto it, and it is left as it is.
+      const store = device.storage.open(settings.rideKeyCache);
+      await store.setText(1, 'not a ride');
+      answer();
+      await expect(uploaded).rejects.toBeInstanceOf(RideMarkError);
+      expect(await store.getText(1)).toBe('not a ride');
+    });
   });
 });

@@ -24,6 +24,17 @@ export function rideKeyOf(id: unknown): string | undefined {
   return undefined;
 }
 
+/** The ride was uploaded, but marking it synchronized on this device failed. */
+export class RideMarkError extends Error {
+  override readonly name = 'RideMarkError';
+}
+
+/**
+ * How an upload-then-mark ended: nothing stored under the id (nothing uploaded), uploaded and
+ * marked, or uploaded while the ride was deleted meanwhile (it stays deleted).
+ */
+export type RideUploadOutcome = 'missing' | 'marked' | 'deleted';
+
 /**
  * Builds a ride from a stored text, or gives undefined when the entry is damaged (not JSON,
  * or no ride data). The warning names the key and the reason only, never the ride's content.
@@ -128,6 +139,34 @@ export class RideService {
   /** Uploads the ride as it is now, signed with the user's id when there is a user. */
   synchronizeRide(ride: Ride, user: User | null | undefined): Promise<HttpResponse> {
     return this.webService.post('api/rides/', ride, user ?? undefined);
+  }
+
+  /**
+   * Uploads a fresh copy of the stored ride, signed with the user's id, then marks the stored
+   * ride synchronized (moving it to the end, as `updateRide` does). The mark goes onto the ride
+   * as it is stored when the upload answers, and only if it is still stored: a ride deleted, or
+   * a coordinate deleted, while the upload was in flight stays so.
+   *
+   * @throws HttpError when the upload fails (nothing is marked)
+   * @throws RideMarkError when the upload succeeded but the mark could not be stored
+   */
+  async uploadRideAndMarkSynchronized(rideId: RideId, user: User): Promise<RideUploadOutcome> {
+    const key = rideKeyOf(rideId);
+    const text = key === undefined ? undefined : await this.store.getText(key);
+    const copy = key === undefined || text === undefined ? undefined : rideFromStoredText(key, text);
+    if (key === undefined || !copy) return 'missing';
+    await this.synchronizeRide(copy, user);
+    try {
+      const marked = await this.store.replaceTextLast(key, (stored) => {
+        const ride = rideFromStoredText(key, stored);
+        if (!ride) throw new RideDataError('The stored ride can no longer be read.');
+        ride.isSynchronized = true;
+        return JSON.stringify(ride);
+      });
+      return marked ? 'marked' : 'deleted';
+    } catch (error) {
+      throw new RideMarkError(error instanceof Error ? error.message : String(error), { cause: error });
+    }
   }
 
   private async storeLast(ride: Ride): Promise<void> {

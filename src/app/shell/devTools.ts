@@ -5,10 +5,10 @@ import { Ride } from '../factories/Ride';
 import { User } from '../factories/User';
 import type { KeyValueStorage } from '../../platform/storage/KeyValueStorage';
 import type { PositionSimulator } from '../../platform/position/positionSimulator';
-import type { Services } from './appContext';
-import type { AppState } from './appState';
-import type { Feedback } from './feedback';
-import type { Navigation } from './navigation';
+import type { Services } from '../screen/appContext';
+import type { AppState } from '../screen/appState';
+import type { Feedback } from '../screen/feedback';
+import type { Navigation } from '../screen/navigation';
 import type { ScreenCache } from './screenCache';
 
 /** The record classes, so a page script can build and store records as the app does. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keepOpen } from './feedback';
+import { keepOpen } from '../screen/feedback';
 import { IonicFeedback, type LoadingElement, type OverlayControllers } from './ionicFeedback';
-import { rich } from './richText';
+import { rich } from '../screen/richText';
 
 /** An overlay element that records what happened to it; `answer` plays a tap. */
 class FakeOverlay implements LoadingElement {
@@ -155,7 +155,30 @@ describe('IonicFeedback dialogs', () => {
     popup.tap('OK', { answer: '   ' });
     expect(popup.dismissed).toBe(false);
     popup.tap('OK', { answer: ' trekora ' });
-    expect(await answer).toBe('trekora');
+    expect(await answer.result).toBe('trekora');
+  });
+
+  it('popup closes without an answer after its duration; the first close decides', async () => {
+    vi.useFakeTimers();
+    try {
+      const { controllers, created } = fakeControllers();
+      const feedback = new IonicFeedback(controllers);
+      const timed = feedback.popup({ title: 'Riddle...', durationMs: 7000, buttons: [{ text: 'OK', onTap: (input) => input }] });
+      await settle();
+      await vi.advanceTimersByTimeAsync(7000);
+      expect(created[0]!.dismissed).toBe(true);
+      created[0]!.tap('OK', { answer: 'late' });
+      expect(await timed.result).toBeUndefined();
+
+      const closed = feedback.popup({ title: 'Riddle...', durationMs: 7000, buttons: [{ text: 'OK', onTap: (input) => input }] });
+      await settle();
+      created[1]!.tap('OK', { answer: 'first' });
+      closed.close('second');
+      await vi.advanceTimersByTimeAsync(7000);
+      expect(await closed.result).toBe('first');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('action sheet shows a rich title as plain text and keeps open when a handler asks', async () => {

@@ -12,9 +12,10 @@ import {
   type Feedback,
   type LoadingOptions,
   type LoadingToken,
+  type OpenPopup,
   type PopupOptions,
-} from './feedback';
-import { escapeHtml, feedbackHtml, isRichText, type FeedbackText } from './richText';
+} from '../screen/feedback';
+import { escapeHtml, feedbackHtml, isRichText, type FeedbackText } from '../screen/richText';
 
 /** The parts of an Ionic overlay element that the adapter uses. */
 export interface OverlayElement {
@@ -132,17 +133,26 @@ export class IonicFeedback implements Feedback {
 
   /**
    * Resolves with what the tapped button's `onTap` returned for the trimmed input; `keepOpen`
-   * leaves the popup up for another try. Dismissed without a button, it resolves undefined.
+   * leaves the popup up for another try. Closed any other way (the backdrop, its duration,
+   * `close`), it resolves with no answer, or with what `close` was given. The first close decides.
    */
-  async popup(options: PopupOptions): Promise<unknown> {
+  popup(options: PopupOptions): OpenPopup {
+    let decided = false;
     let result: unknown;
+    const decide = (outcome: unknown): boolean => {
+      if (decided) return false;
+      decided = true;
+      result = outcome;
+      return true;
+    };
     const buttons: IonAlertButton[] = options.buttons.map((button) => ({
       text: button.text,
       ...(button.type ? { cssClass: button.type } : {}),
       handler: (values: unknown) => {
+        if (decided) return undefined;
         const outcome = button.onTap?.(typedAnswer(values));
         if (outcome === keepOpen) return false;
-        result = outcome;
+        decide(outcome);
         return undefined;
       },
     }));
@@ -152,8 +162,25 @@ export class IonicFeedback implements Feedback {
       buttons,
     };
     if (options.subTitle) alert.message = lineBreaksOnly(options.subTitle);
-    await this.presentAndWait(this.controllers.alert.create(alert));
-    return result;
+    const created = this.controllers.alert.create(alert);
+    const close = (outcome?: unknown): void => {
+      if (decide(outcome)) void created.then((el) => el.dismiss()).catch(logOverlayFailure);
+    };
+    const timer = options.durationMs === undefined ? undefined : setTimeout(() => close(), options.durationMs);
+    const shown = this.presentAndWait(created).finally(() => clearTimeout(timer));
+    return {
+      result: shown.then(
+        () => {
+          decide(undefined);
+          return result;
+        },
+        (error: unknown) => {
+          logOverlayFailure(error);
+          return undefined;
+        },
+      ),
+      close,
+    };
   }
 
   private presentLoading(options: IonLoadingOptions): Promise<LoadingElement | undefined> {

@@ -1,4 +1,4 @@
-import type { Navigation, StateParams } from './navigation';
+import type { Navigation, StateParams } from '../screen/navigation';
 import { statePath } from './states';
 
 export type RouteDirection = 'forward' | 'back' | 'root' | 'none';

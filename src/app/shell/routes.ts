@@ -1,8 +1,8 @@
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
-import BaseLayout from '../layout/BaseLayout.vue';
-import MenuHomeLayout from '../layout/MenuHomeLayout.vue';
-import PlaceholderPage from '../placeholder/PlaceholderPage.vue';
+import BaseLayout from './layout/BaseLayout.vue';
+import MenuHomeLayout from './layout/MenuHomeLayout.vue';
+import PlaceholderPage from './layout/PlaceholderPage.vue';
 import type { ScreenLookup } from './screenCache';
 import { parentStateName, states, type LayoutName, type StateDefinition } from './states';
 
@@ -20,7 +20,7 @@ export function buildRoutes(screenFor: ScreenLookup): RouteRecordRaw[] {
       .map((state) => ({
         path: state.fullRoute,
         name: state.name,
-        component: screenFor(state.name)?.page ?? PlaceholderPage,
+        component: pageOf(screenFor, state.name),
         meta: { stateName: state.name },
       }));
 
@@ -31,4 +31,10 @@ export function buildRoutes(screenFor: ScreenLookup): RouteRecordRaw[] {
       component: layouts[state.layout ?? 'menuHome'],
       children: childrenOf(state),
     }));
+}
+
+/** The screen's view, loaded on first showing; the placeholder for a state the lookup lacks. */
+function pageOf(screenFor: ScreenLookup, stateName: string): Component | (() => Promise<{ default: Component }>) {
+  const screen = screenFor(stateName);
+  return screen ? (screen.page as () => Promise<{ default: Component }>) : PlaceholderPage;
 }

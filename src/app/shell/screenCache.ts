@@ -1,6 +1,7 @@
-import { reactive, shallowReactive } from 'vue';
-import type { AppContext } from './appContext';
-import type { RouteParams, ScreenController, ScreenDescriptor } from './screen';
+import { shallowReactive } from 'vue';
+import type { AppContext } from '../screen/appContext';
+import type { RouteParams, ScreenController, ScreenDescriptor } from '../screen/screen';
+import type { ScreenHost } from '../screen/views/useScreenController';
 
 export type ScreenLookup = (stateName: string) => ScreenDescriptor | undefined;
 
@@ -12,14 +13,22 @@ export function screenKey(stateName: string, params: RouteParams): string {
   return `${stateName} ${JSON.stringify(sorted)}`;
 }
 
+interface Entry {
+  readonly controller: ScreenController;
+  readonly screen: ScreenDescriptor;
+  /** Pages showing this controller now; a history may hold the same screen twice. */
+  pages: number;
+}
+
 /**
- * Holds every screen controller from its screen's first showing until the application closes,
- * whatever the screen framework does with the page component: a ride goes on recording while
- * other screens are shown. The map is reactive, so a title read before a controller exists is
- * read again once it does.
+ * Owns the screen controllers, whatever the screen framework does with the page components.
+ * A controller of an `app` screen lives until the application closes (a ride goes on
+ * recording while other screens are shown); one of a `visit` screen ends when the last page
+ * showing it leaves the navigation history. The map is reactive, so a title read before a
+ * controller exists is read again once it does.
  */
-export class ScreenCache {
-  private readonly controllers = shallowReactive(new Map<string, ScreenController>());
+export class ScreenCache implements ScreenHost {
+  private readonly entries = shallowReactive(new Map<string, Entry>());
   private closed = false;
 
   constructor(
@@ -28,42 +37,61 @@ export class ScreenCache {
   ) {}
 
   /**
-   * The controller of that screen, created on first request: constructed, made reactive, then
-   * `init()` runs on the reactive proxy so that what it registers updates the view. Undefined
-   * for a state without a screen of its own, and after `disposeAll`.
+   * The controller of that screen, created on first request: constructed, made shallowly
+   * reactive, then `init()` runs on the proxy so that what it registers updates the view.
+   * Undefined for a state without a screen of its own, and after `disposeAll`.
    */
   controllerFor<C extends ScreenController = ScreenController>(stateName: string, params: RouteParams): C | undefined {
     const key = screenKey(stateName, params);
-    const known = this.controllers.get(key);
-    if (known) return known as C;
+    const known = this.entries.get(key);
+    if (known) return known.controller as C;
     const screen = this.screenFor(stateName);
     if (!screen || this.closed) return undefined;
-    const controller = reactive(screen.createController(this.context, { ...params })) as C;
-    this.controllers.set(key, controller);
+    const controller = shallowReactive(screen.createController(this.context, { ...params })) as C;
+    this.entries.set(key, { controller, screen, pages: 0 });
     controller.init?.();
     return controller;
   }
 
-  /** The controller if the screen was shown already; never creates one. */
+  /** A page of that screen is shown: its controller stays while any such page is in the history. */
+  pageShown(stateName: string, params: RouteParams): void {
+    const entry = this.entries.get(screenKey(stateName, params));
+    if (entry) entry.pages += 1;
+  }
+
+  /** A page of that screen left the history: a `visit` controller ends with its last page. */
+  pageLeft(stateName: string, params: RouteParams): void {
+    const key = screenKey(stateName, params);
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    entry.pages = Math.max(0, entry.pages - 1);
+    if (entry.pages > 0 || entry.screen.lifetime !== 'visit') return;
+    this.entries.delete(key);
+    disposeQuietly(entry.controller);
+  }
+
+  /** The controller if the screen exists now; never creates one. */
   peek<C extends ScreenController = ScreenController>(stateName: string, params: RouteParams): C | undefined {
-    return this.controllers.get(screenKey(stateName, params)) as C | undefined;
+    return this.entries.get(screenKey(stateName, params))?.controller as C | undefined;
   }
 
   get size(): number {
-    return this.controllers.size;
+    return this.entries.size;
   }
 
   /** The application closes: every controller stops its timers and watches; none is made again. */
   disposeAll(): void {
     this.closed = true;
-    const all = [...this.controllers.values()];
-    this.controllers.clear();
-    for (const controller of all) {
-      try {
-        controller.dispose?.();
-      } catch (error) {
-        console.error('A screen could not be disposed', error);
-      }
-    }
+    const all = [...this.entries.values()];
+    this.entries.clear();
+    for (const { controller } of all) disposeQuietly(controller);
+  }
+}
+
+function disposeQuietly(controller: ScreenController): void {
+  try {
+    controller.dispose?.();
+  } catch (error) {
+    console.error('A screen could not be disposed', error);
   }
 }

@@ -1,13 +1,19 @@
-import type { ScreenDescriptor } from './screen';
-import type { StateName } from './states';
-import { newScreen } from '../new/newScreen';
+import type { ScreenDescriptor } from '../screen/screen';
+import { findState, type StateName } from './states';
+import { placeholderScreen } from './placeholderScreen';
+import { NewCtrl } from '../new/NewCtrl';
 
 /**
- * The screens built so far, by state. A state without an entry shows the placeholder page in
- * its layout, so its route never opens on a blank screen.
+ * The screen registry: one line a screen (its lifetime, its view, its controller). A state
+ * without an entry shows the placeholder in its layout.
  */
 export const screens: Partial<Record<StateName, ScreenDescriptor>> = {
-  'app.new': newScreen,
+  'app.new': { lifetime: 'app', page: () => import('../new/NewPage.vue'), createController: (context) => new NewCtrl(context) },
 };
 
-export const screenFor = (stateName: string): ScreenDescriptor | undefined => screens[stateName as StateName];
+/** The screen of a state that shows one (not a layout): its own, or the placeholder. */
+export function screenFor(stateName: string): ScreenDescriptor | undefined {
+  const state = findState(stateName);
+  if (!state || state.abstract) return undefined;
+  return screens[state.name] ?? placeholderScreen;
+}

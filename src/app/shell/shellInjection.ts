@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { AppContext } from './appContext';
+import type { AppContext } from '../screen/appContext';
 import type { IonicNavigation } from './ionicNavigation';
 
 /** Whether the history holds a screen to go back to; kept current after every navigation. */

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { User } from '../factories/User';
 import { FakeNetworkInfo } from '../../platform/device/fakeNetworkInfo';
 import type { DeviceServices } from '../../platform/device/DeviceServices';
-import { authenticateUser, newAppState } from './appState';
-import { FakeFeedback } from './fakeFeedback';
+import { authenticateUser, newAppState } from '../screen/appState';
+import { FakeFeedback } from '../screen/fakeFeedback';
 import { firstScreenPath, reportUserIdOnEachNotice, startUp, type StartUpDeps, type StoredUserSource } from './startUp';
 
 const storedUser = new User({ id: '42', socialNetworkId: 'g-42', fullName: 'Ada', email: 'ada@example.invalid' });

@@ -1,8 +1,8 @@
 import type { User } from '../factories/User';
 import type { DeviceServices } from '../../platform/device/DeviceServices';
 import type { NetworkInfo } from '../../platform/device/NetworkInfo';
-import type { Feedback } from './feedback';
-import { authenticateUser, type AppState } from './appState';
+import type { Feedback } from '../screen/feedback';
+import { authenticateUser, type AppState } from '../screen/appState';
 
 /** The two routes start-up chooses between. */
 export const recordingPath = '/app/new';

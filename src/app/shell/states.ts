@@ -1,4 +1,4 @@
-import type { RouteParams } from './screen';
+import type { RouteParams } from '../screen/screen';
 
 /**
  * Every navigation state of the application, in declaration order. A state's full route is its

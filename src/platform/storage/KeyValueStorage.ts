@@ -18,6 +18,13 @@ export interface KeyValueStore {
    * step: when the store refuses the new text, the old one is still there.
    */
   setTextLast(key: StoreKey, text: string): Promise<void>;
+  /**
+   * Rewrites the text under a key only if the key is still stored, in one step: `update` gets
+   * the text stored now and gives the new one, which becomes the last key; when nothing is
+   * stored there, nothing is written. Resolves whether it wrote. `update` runs synchronously
+   * inside the step and may throw to write nothing.
+   */
+  replaceTextLast(key: StoreKey, update: (text: string) => string): Promise<boolean>;
   /** Removing an absent key does nothing. */
   remove(key: StoreKey): Promise<void>;
   /** Every key, in storing order. */

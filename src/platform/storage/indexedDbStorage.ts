@@ -208,6 +208,23 @@ class IndexedDbStore implements KeyValueStore {
     });
   }
 
+  replaceTextLast(key: StoreKey, update: (text: string) => string): Promise<boolean> {
+    return this.queue.run(() =>
+      this.storage.transact<boolean>('readwrite', (entries, settle, guard) => {
+        const entryKey = this.entryKey(key);
+        const request = entries.get(entryKey);
+        request.onsuccess = guard(() => {
+          const present = request.result as EntryRecord | undefined;
+          if (!present) return settle(false);
+          const text = update(present.text);
+          entries.delete(entryKey);
+          this.append(entries, entryKey[1], text, guard);
+          settle(true);
+        });
+      }),
+    );
+  }
+
   remove(key: StoreKey): Promise<void> {
     return this.write((entries) => {
       entries.delete(this.entryKey(key));

@@ -21,6 +21,24 @@ describe.each(storageBackends)('$name', (backend) => {
     expect(await store.count()).toBe(0);
   });
 
+  it('rewrites a key only while it is stored, in the same step as the read', async () => {
+    const { store } = openStore();
+    await store.setText('1', 'one');
+    await store.setText('2', 'two');
+    // Asked for before the removal, answered after it in store order: nothing comes back.
+    const removed = store.remove('1');
+    const rewritten = store.replaceTextLast('1', (text) => `${text}!`);
+    await removed;
+    expect(await rewritten).toBe(false);
+    expect(await store.replaceTextLast('2', (text) => `${text}!`)).toBe(true);
+    await store.setText('3', 'three');
+    expect(await store.replaceTextLast('2', (text) => `${text}?`)).toBe(true);
+    expect(await store.entries()).toEqual([
+      ['3', 'three'],
+      ['2', 'two!?'],
+    ]);
+  });
+
   it('lists keys in storing order, a number reaching its decimal text', async () => {
     const { store } = openStore();
     await store.setText(3, '{"id":3}');

@@ -70,6 +70,19 @@ class MemoryStore implements KeyValueStore {
     });
   }
 
+  replaceTextLast(key: StoreKey, update: (text: string) => string): Promise<boolean> {
+    return this.run(() => {
+      const keyText = storeKeyText(key);
+      const present = this.texts.get(keyText);
+      if (present === undefined) return false;
+      const text = update(present);
+      this.admitReplacing(keyText, text);
+      this.texts.delete(keyText);
+      this.texts.set(keyText, text);
+      return true;
+    });
+  }
+
   remove(key: StoreKey): Promise<void> {
     return this.run(() => {
       const keyText = storeKeyText(key);

@@ -55,6 +55,18 @@ export interface PopupOptions {
   readonly inputType?: 'text' | 'password';
   readonly inputPlaceholder?: string;
   readonly buttons: readonly PopupButton[];
+  /** Closes by itself, without an answer, this many milliseconds after it is opened. */
+  readonly durationMs?: number;
+}
+
+/**
+ * An open popup. Whatever closes it first (a button, the backdrop, the duration, `close`)
+ * decides its result; a later close changes nothing.
+ */
+export interface OpenPopup {
+  readonly result: Promise<unknown>;
+  /** Closes it from outside, with that result (none by default), if it is still open. */
+  close(result?: unknown): void;
 }
 
 /** A button handler returns this to keep the popup open. */
@@ -72,6 +84,9 @@ export interface Feedback {
   /** Resolves true for OK, false for Cancel. */
   confirm(title: string, text: FeedbackText): Promise<boolean>;
   actionSheet(options: ActionSheetOptions): Promise<void>;
-  /** Resolves with the result of the tapped button's onTap, or undefined when dismissed. */
-  popup(options: PopupOptions): Promise<unknown>;
+  /**
+   * A popup with a text input. Its result is what the tapped button's onTap returned, or
+   * undefined when it closed without an answer.
+   */
+  popup(options: PopupOptions): OpenPopup;
 }

@@ -1,5 +1,5 @@
 import { barChart, cloudUpload, cube, flag, location, mail, stopwatch } from 'ionicons/icons';
-import type { StateName } from '../shell/states';
+import type { StateName } from '../states';
 
 export interface MenuItem {
   readonly text: string;

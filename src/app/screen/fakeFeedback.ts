@@ -5,6 +5,7 @@ import {
   type Feedback,
   type LoadingOptions,
   type LoadingToken,
+  type OpenPopup,
   type PopupOptions,
 } from './feedback';
 import { feedbackHtml, type FeedbackText } from './richText';
@@ -39,7 +40,7 @@ interface OpenSheet {
   readonly close: () => void;
 }
 
-interface OpenPopup {
+interface ShownPopup {
   readonly options: PopupOptions;
   readonly close: (result: unknown) => void;
 }
@@ -64,7 +65,7 @@ export class FakeFeedback implements Feedback {
   private scriptedConfirms: boolean[] = [];
   private openConfirms: Array<(answer: boolean) => void> = [];
   private openSheets: OpenSheet[] = [];
-  private openPopups: OpenPopup[] = [];
+  private openPopups: ShownPopup[] = [];
 
   showLoading(options: LoadingOptions): LoadingToken {
     this.lastToken += 1;
@@ -117,18 +118,29 @@ export class FakeFeedback implements Feedback {
     });
   }
 
-  popup(options: PopupOptions): Promise<unknown> {
+  /** Like the real popup: its duration runs on the ordinary timers, and the first close decides. */
+  popup(options: PopupOptions): OpenPopup {
     this.popups.push(options);
-    return new Promise((resolve) => {
-      const popup: OpenPopup = {
+    let close!: (result: unknown) => void;
+    const result = new Promise<unknown>((resolve) => {
+      const popup: ShownPopup = {
         options,
-        close: (result) => {
+        close: (outcome) => {
+          if (!this.openPopups.includes(popup)) return;
           this.openPopups = this.openPopups.filter((open) => open !== popup);
-          resolve(result);
+          clearTimeout(timer);
+          resolve(outcome);
         },
       };
+      close = popup.close;
       this.openPopups.push(popup);
     });
+    const timer = options.durationMs === undefined ? undefined : setTimeout(() => close(undefined), options.durationMs);
+    return { result, close: (outcome?: unknown) => close(outcome) };
+  }
+
+  get openPopupCount(): number {
+    return this.openPopups.length;
   }
 
   /** Answers for the next confirms, in order; a confirm without one stays open. */

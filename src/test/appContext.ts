@@ -1,0 +1,110 @@
+/**
+ * The application context for controller tests, wired as the composition root wires the app:
+ * the real services over memory storage and a fake HTTP client, fake platform services,
+ * fake feedback and navigation, and a fresh application state. Every handle is returned so a
+ * test can drive the platform (fixes, offline notices, answers) and read what the user saw.
+ */
+import { reactive, shallowReactive } from 'vue';
+import type { AnalyticsTracker } from '../platform/analytics/AnalyticsTracker';
+import type { DeviceServices } from '../platform/device/DeviceServices';
+import { FakeNetworkInfo } from '../platform/device/fakeNetworkInfo';
+import { FakeHttpClient } from '../platform/http/fakeHttpClient';
+import { FakePositionService } from '../platform/position/fakePositionService';
+import type { KeyValueStorage } from '../platform/storage/KeyValueStorage';
+import { MemoryStorage, type MemoryStorageOptions } from '../platform/storage/memoryStorage';
+import { User, type UserData } from '../app/factories/User';
+import { ConfigurationService } from '../app/services/configurationService';
+import { GoogleAnalyticsService } from '../app/services/googleAnalyticsService';
+import { HttpWebServiceClient } from '../app/services/httpWebServiceClient';
+import { MessengerService } from '../app/services/messengerService';
+import { RideService } from '../app/services/rideService';
+import { UserService } from '../app/services/userService';
+import { settings } from '../app/settings';
+import type { AppContext, Services } from '../app/screen/appContext';
+import { newAppState } from '../app/screen/appState';
+import { FakeFeedback } from '../app/screen/fakeFeedback';
+import { FakeNavigation } from '../app/screen/fakeNavigation';
+import type { ScreenController } from '../app/screen/screen';
+
+export const testServiceBaseUrl = 'https://service.test/';
+
+/** An analytics tracker that keeps every report as a row: ['view', name] or [category, action, label?, value?]. */
+export interface RecordingTracker extends AnalyticsTracker {
+  readonly events: string[][];
+  readonly userIds: string[];
+}
+
+export function recordingTracker(): RecordingTracker {
+  const events: string[][] = [];
+  const userIds: string[] = [];
+  return {
+    events,
+    userIds,
+    startTrackerWithId: () => undefined,
+    trackView: (name) => events.push(['view', name]),
+    trackEvent: (category, action, ...rest) => events.push([category, action, ...rest.map(String)]),
+    setUserId: (id) => userIds.push(id),
+  };
+}
+
+export interface TestAppOptions {
+  /** A storage of the test's own (one that refuses writes, say), or options of the memory one. */
+  readonly storage?: KeyValueStorage | MemoryStorageOptions;
+  /** Stored as the signed-in user, and made the current user of the application state. */
+  readonly user?: UserData;
+  /** No network information on this platform (the returned fake is then not wired in). */
+  readonly withoutNetwork?: boolean;
+}
+
+/** Lets every pending promise chain (store, upload) run; fake timers stay under the test's control. */
+export const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+export async function testAppContext(options: TestAppOptions = {}) {
+  const storage = options.storage && 'open' in options.storage ? options.storage : new MemoryStorage(options.storage);
+  const http = new FakeHttpClient();
+  const webService = new HttpWebServiceClient(http, testServiceBaseUrl);
+  const tracker = recordingTracker();
+  const services: Services = {
+    rideService: new RideService(storage, webService),
+    userService: new UserService(storage, webService),
+    configurationService: new ConfigurationService(storage),
+    messengerService: new MessengerService(webService),
+    googleAnalyticsService: new GoogleAnalyticsService(() => tracker),
+  };
+  const position = new FakePositionService();
+  const network = new FakeNetworkInfo();
+  const device: DeviceServices & { exits: number } = {
+    exits: 0,
+    exitApp() {
+      device.exits += 1;
+    },
+  };
+  const feedback = new FakeFeedback();
+  const navigation = new FakeNavigation();
+  const appState = reactive(newAppState());
+  if (options.user) {
+    const user = new User(options.user);
+    await services.userService.saveUser(user);
+    appState.user = user;
+    appState.isAuthenticated = true;
+  }
+  const context: AppContext = {
+    settings,
+    services,
+    platform: { position, ...(options.withoutNetwork ? {} : { network }), device, analyticsTracker: () => tracker },
+    feedback,
+    navigation,
+    appState,
+  };
+  const rideStore = storage.open(settings.rideKeyCache);
+  return { context, storage, http, tracker, position, network, device, feedback, navigation, appState, services, rideStore };
+}
+
+export type TestApp = Awaited<ReturnType<typeof testAppContext>>;
+
+/** A controller as the screen cache makes it: shallowly reactive, then `init` on the proxy. */
+export function asScreen<C extends ScreenController>(controller: C): C {
+  const screen = shallowReactive(controller) as C;
+  screen.init?.();
+  return screen;
+}
