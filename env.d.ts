@@ -10,6 +10,9 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_API_BASE_URL?: string;
   readonly VITE_FACEBOOK_GRAPH_BASE_URL?: string;
   readonly VITE_MAPS_API_KEY?: string;
+  readonly VITE_MAP_TILE_URL_TEMPLATE?: string;
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
+  readonly VITE_MAP_TILE_MAX_ZOOM?: string;
   readonly VITE_EXPORT_RIDDLE_ANSWER?: string;
   readonly VITE_EXPORT_RIDDLE_HINT?: string;
   readonly VITE_APP_SHARE_LINK?: string;

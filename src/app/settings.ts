@@ -41,6 +41,12 @@ export const settings = Object.freeze({
   googleApiBaseUrl: withoutTrailingSlash(absoluteUrl(env.VITE_GOOGLE_API_BASE_URL ?? '')),
   facebookGraphBaseUrl: withoutTrailingSlash(absoluteUrl(env.VITE_FACEBOOK_GRAPH_BASE_URL ?? '')),
   mapsApiKey: env.VITE_MAPS_API_KEY ?? '',
+  /** The map's raster tiles: {z}/{x}/{y} the tile, {s} a subdomain, {key} where `mapsApiKey` goes. */
+  mapTileUrlTemplate: env.VITE_MAP_TILE_URL_TEMPLATE || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  /** Shown on every map, as the tile service's usage policy asks (HTML from the build only). */
+  mapTileAttribution:
+    env.VITE_MAP_TILE_ATTRIBUTION || '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  mapTileMaxZoom: Number(env.VITE_MAP_TILE_MAX_ZOOM) || 19,
   exportRiddleAnswer: env.VITE_EXPORT_RIDDLE_ANSWER ?? '',
   exportRiddleHint: env.VITE_EXPORT_RIDDLE_HINT ?? '',
   appShareLink: env.VITE_APP_SHARE_LINK ?? '',
