@@ -45,7 +45,7 @@ const noFailures: FailureControl = Object.freeze({ failNext: 0, status: 500, bod
  * it gets, in arrival order, in a file. Below its base path it also offers, for tests and demos:
  *   GET  _inbox    every kept request, as a JSON array
  *   POST _control  {"failNext": N, "status": 500, "body": "boom"}: the next N accepted requests
- *                  get that answer instead (status 0 closes the connection without an answer)
+ *                  get that answer instead (status 0: no usable answer, the request fails as without a network)
  *   POST _reset    empties the inbox and drops pending failures
  * Anything else below the base path is answered 404 (405 for a known address with another method).
  */
@@ -76,10 +76,7 @@ export function recordingStandIn(options: RecordingStandInOptions): Middleware {
 
     const { status, body: answerBody } = answerFor(req.method, route, body.tooLarge);
     inbox.append(keptRequest(req, body.tooLarge ? undefined : body.text, status));
-    if (status === 0) {
-      res.destroy();
-      return;
-    }
+    if (status === 0) return failWithoutAnswer(res);
     if (body.tooLarge) {
       // Stop the sender instead of reading on through whatever it still has.
       answer(res, status, 'request body too large', { Connection: 'close' });
@@ -148,6 +145,22 @@ function parseControl(text: string): FailureControl | undefined {
   const validStatus = status === 0 || (Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 599);
   if (!Number.isInteger(failNext) || (failNext as number) < 0 || !validStatus || typeof body !== 'string') return undefined;
   return { failNext: failNext as number, status: status as number, body };
+}
+
+/**
+ * Bytes that no HTTP client takes for an answer: two lengths that disagree. Closing the
+ * connection without a word is not enough: a browser takes that, on a kept-alive connection, for
+ * one the server had dropped while idle, and silently sends the request again on another (once
+ * for each idle connection it holds), so one forced failure became several requests, the last
+ * of them answered for real. These make it fail once and for all, as without a network.
+ * The status is a failure too, for a client lenient enough to read past the lengths.
+ */
+const notAnAnswer = 'HTTP/1.1 502 No Answer\r\nContent-Length: 0\r\nContent-Length: 1\r\n\r\n';
+
+function failWithoutAnswer(res: ServerResponse): void {
+  const socket = res.socket;
+  if (!socket) return;
+  socket.end(notAnAnswer, () => socket.destroy());
 }
 
 function answer(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {

@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { Agent, createServer, request, type Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +26,18 @@ async function stopStandIns(): Promise<void> {
 
 function post(path: string, body: string, headers: Record<string, string> = {}): Promise<Response> {
   return fetch(origin + path, { method: 'POST', body, headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers } });
+}
+
+/** One request over `agent`: its status, or the error code and whether it went over a reused connection. */
+function send(agent: Agent, method: string, path: string): Promise<{ status?: number; error?: string; reusedSocket: boolean }> {
+  return new Promise((resolve) => {
+    const req = request(origin + path, { method, agent }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode, reusedSocket: req.reusedSocket }));
+    });
+    req.on('error', (error: NodeJS.ErrnoException) => resolve({ error: error.code ?? error.message, reusedSocket: req.reusedSocket }));
+    req.end(method === 'POST' ? '{}' : undefined);
+  });
 }
 
 async function inbox(path = '/dev/service/'): Promise<KeptRequest[]> {
@@ -84,6 +96,22 @@ describe('web service stand-in', () => {
     await post('/dev/service/_control', '{"failNext":1,"status":0}');
     await expect(post('/dev/service/api/users/', '{}')).rejects.toThrow();
     expect((await post('/dev/service/api/users/', '{}')).status).toBe(201);
+  });
+
+  it('gives "no answer" on a kept-alive connection as a final failure, not as a dropped idle connection', async () => {
+    // A connection closed without a word after reuse is what clients (browsers, Node's own
+    // advice) send again on a new connection: the forced failure would then turn into a success.
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      expect(await send(agent, 'GET', '/dev/service/_inbox')).toMatchObject({ status: 200 });
+      await post('/dev/service/_control', '{"failNext":1,"status":0}');
+      const failed = await send(agent, 'POST', '/dev/service/api/messages/');
+      expect(failed).toMatchObject({ reusedSocket: true, error: expect.any(String) });
+      expect(failed.error).not.toBe('ECONNRESET');
+      expect((await inbox()).map(({ status }) => status)).toEqual([0]);
+    } finally {
+      agent.destroy();
+    }
   });
 
   it('keeps what it received across a restart on the same data folder, until reset', async () => {

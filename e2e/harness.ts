@@ -114,7 +114,7 @@ export async function resetStandIns(): Promise<void> {
   await standInCall('tracker', '_reset', { method: 'POST' });
 }
 
-/** The next `failNext` requests get this answer (status 0: the connection closes unanswered). */
+/** The next `failNext` requests get this answer (status 0: no answer, the request fails once as without a network). */
 export async function failNextRequests(standIn: StandIn, failNext: number, status = 500, body = ''): Promise<void> {
   await standInCall(standIn, '_control', { method: 'POST', body: JSON.stringify({ failNext, status, body }) });
 }
