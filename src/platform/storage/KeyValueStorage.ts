@@ -7,30 +7,57 @@
 /** A number stands for its decimal text: 3 and "3" reach the same entry. */
 export type StoreKey = string | number;
 
+/** An entry's text with the side text to keep beside it. */
+export interface TextWithSide {
+  readonly text: string;
+  readonly side?: string;
+}
+
+/**
+ * A store of ordered entries. Each entry may carry a side text: a small text kept beside the
+ * entry's text (a summary of it, say) that can be listed for every entry without reading the
+ * texts themselves. A side text belongs to its entry: it is written with the entry's text in
+ * the same step, storing the entry's text again without one drops the old one, and removing
+ * the entry removes it.
+ */
 export interface KeyValueStore {
   readonly name: string;
   /** The JSON text under the key, or undefined when nothing is stored there. */
   getText(key: StoreKey): Promise<string | undefined>;
-  /** Stores the text; an existing key keeps its place in the order. */
-  setText(key: StoreKey, text: string): Promise<void>;
+  /** Stores the text (and its side text, if given); an existing key keeps its place in the order. */
+  setText(key: StoreKey, text: string, side?: string): Promise<void>;
   /**
-   * Removes the key and stores the text under it again, so it becomes the last key, in one
-   * step: when the store refuses the new text, the old one is still there.
+   * Removes the key and stores the text (and its side text, if given) under it again, so it
+   * becomes the last key, in one step: when the store refuses the new text, the old one is
+   * still there, side text included.
    */
-  setTextLast(key: StoreKey, text: string): Promise<void>;
+  setTextLast(key: StoreKey, text: string, side?: string): Promise<void>;
   /**
    * Rewrites the text under a key only if the key is still stored, in one step: `update` gets
-   * the text stored now and gives the new one, which becomes the last key; when nothing is
-   * stored there, nothing is written. Resolves whether it wrote. `update` runs synchronously
+   * the text stored now and gives the new one (with its side text, if any), which becomes the
+   * last key; when nothing is stored there, nothing is written, so nothing asked of the store
+   * in between can be undone by it. Resolves whether it wrote. `update` runs synchronously
    * inside the step and may throw to write nothing.
    */
-  replaceTextLast(key: StoreKey, update: (text: string) => string): Promise<boolean>;
-  /** Removing an absent key does nothing. */
+  replaceTextLast(key: StoreKey, update: (text: string) => string | TextWithSide): Promise<boolean>;
+  /** Removing an absent key does nothing. The side text goes with the entry. */
   remove(key: StoreKey): Promise<void>;
   /** Every key, in storing order. */
   keys(): Promise<string[]>;
   /** Every key with its text, in storing order, read in one step. */
   entries(): Promise<Array<[key: string, text: string]>>;
+  /**
+   * Every key with its side text (undefined for an entry without one), in storing order, read
+   * in one step without reading the entries' texts.
+   */
+  sides(): Promise<Array<[key: string, side: string | undefined]>>;
+  /**
+   * When the key is present, gives its text as stored at that moment to `make` and keeps what
+   * comes back as the entry's side text, in one step; the entry's text and place stay as they
+   * are. Nothing changes when the key is absent or `make` gives undefined. `make` runs
+   * synchronously, inside the step.
+   */
+  fillSide(key: StoreKey, make: (text: string) => string | undefined): Promise<void>;
   /** The key stored most recently, without listing the others. */
   lastKey(): Promise<string | undefined>;
   count(): Promise<number>;
@@ -56,3 +83,7 @@ export class StorageError extends Error {
 }
 
 export const storeKeyText = (key: StoreKey): string => String(key);
+
+/** A replacement as `replaceTextLast` takes it: a bare text carries no side text. */
+export const withSide = (replacement: string | TextWithSide): TextWithSide =>
+  typeof replacement === 'string' ? { text: replacement } : replacement;

@@ -1,4 +1,4 @@
-import { storeKeyText, type KeyValueStorage, type KeyValueStore, type StoreKey } from './KeyValueStorage';
+import { storeKeyText, withSide, type KeyValueStorage, type KeyValueStore, type TextWithSide, type StoreKey } from './KeyValueStorage';
 import { OperationQueue } from './operationQueue';
 import { askForPersistentStorage } from './persistence';
 import { storageError, toStorageError } from './storageErrors';
@@ -6,16 +6,27 @@ import { storageError, toStorageError } from './storageErrors';
 /**
  * All named stores live in one object store of one database, keyed by [store, key]. Each entry
  * carries a sequence number, rising within its store; the index on [store, sequence] gives the
- * storing order and, read backwards, the last key without touching the others.
+ * storing order and, read backwards, the last key without touching the others. Side texts are
+ * records of their own in the same object store, under [store + SIDE_SUFFIX, key] and without
+ * a sequence (so outside the order index): listing them never reads the entries' texts, and a
+ * database written before side texts existed needs no upgrade, its entries having none yet.
  */
 const DATABASE_VERSION = 1;
 const ENTRIES = 'entries';
 const ORDER = 'order';
+const SIDE_SUFFIX = '\u0000side';
 
 interface EntryRecord {
   store: string;
   key: string;
   sequence: number;
+  text: string;
+}
+
+/** A side text, kept beside the entry of the same key. */
+interface SideRecord {
+  store: string;
+  key: string;
   text: string;
 }
 
@@ -74,6 +85,12 @@ export class IndexedDbStorage implements KeyValueStorage {
   storeRange(name: string): IDBKeyRange {
     if (!this.keyRange) throw storageError('unavailable');
     return this.keyRange.bound([name, -Infinity], [name, Infinity]);
+  }
+
+  /** For its stores: every side text of one store (arrays sort after every text key). */
+  sideRange(name: string): IDBKeyRange {
+    if (!this.keyRange) throw storageError('unavailable');
+    return this.keyRange.bound([name + SIDE_SUFFIX], [name + SIDE_SUFFIX, []]);
   }
 
   /**
@@ -188,7 +205,7 @@ class IndexedDbStore implements KeyValueStore {
     });
   }
 
-  setText(key: StoreKey, text: string): Promise<void> {
+  setText(key: StoreKey, text: string, side?: string): Promise<void> {
     return this.write((entries, _settle, guard) => {
       const entryKey = this.entryKey(key);
       const request = entries.get(entryKey);
@@ -196,38 +213,66 @@ class IndexedDbStore implements KeyValueStore {
         const present = request.result as EntryRecord | undefined;
         if (present) entries.put({ ...present, text });
         else this.append(entries, entryKey[1], text, guard);
+        this.putSide(entries, entryKey[1], side);
       });
     });
   }
 
-  setTextLast(key: StoreKey, text: string): Promise<void> {
+  setTextLast(key: StoreKey, text: string, side?: string): Promise<void> {
     return this.write((entries, _settle, guard) => {
       const entryKey = this.entryKey(key);
       entries.delete(entryKey);
       this.append(entries, entryKey[1], text, guard);
+      this.putSide(entries, entryKey[1], side);
     });
   }
 
-  replaceTextLast(key: StoreKey, update: (text: string) => string): Promise<boolean> {
-    return this.queue.run(() =>
-      this.storage.transact<boolean>('readwrite', (entries, settle, guard) => {
-        const entryKey = this.entryKey(key);
-        const request = entries.get(entryKey);
-        request.onsuccess = guard(() => {
-          const present = request.result as EntryRecord | undefined;
-          if (!present) return settle(false);
-          const text = update(present.text);
-          entries.delete(entryKey);
-          this.append(entries, entryKey[1], text, guard);
-          settle(true);
-        });
-      }),
-    );
+  replaceTextLast(key: StoreKey, update: (text: string) => string | TextWithSide): Promise<boolean> {
+    return this.write<boolean>((entries, settle, guard) => {
+      const entryKey = this.entryKey(key);
+      settle(false);
+      const request = entries.get(entryKey);
+      request.onsuccess = guard(() => {
+        const present = request.result as EntryRecord | undefined;
+        if (!present) return;
+        const { text, side } = withSide(update(present.text));
+        entries.delete(entryKey);
+        this.append(entries, entryKey[1], text, guard);
+        this.putSide(entries, entryKey[1], side);
+        settle(true);
+      });
+    });
   }
 
   remove(key: StoreKey): Promise<void> {
     return this.write((entries) => {
-      entries.delete(this.entryKey(key));
+      const entryKey = this.entryKey(key);
+      entries.delete(entryKey);
+      entries.delete(this.sideKey(entryKey[1]));
+    });
+  }
+
+  sides(): Promise<Array<[string, string | undefined]>> {
+    return this.read((entries, settle, guard) => {
+      const keys = entries.index(ORDER).getAllKeys(this.storage.storeRange(this.name));
+      const sides = entries.getAll(this.storage.sideRange(this.name));
+      // Requests of one transaction complete in the order they were made: the keys are in.
+      sides.onsuccess = guard(() => {
+        const sideOf = new Map((sides.result as SideRecord[]).map((side) => [side.key, side.text]));
+        settle((keys.result as EntryKey[]).map(([, key]) => [key, sideOf.get(key)]));
+      });
+    });
+  }
+
+  fillSide(key: StoreKey, make: (text: string) => string | undefined): Promise<void> {
+    return this.write((entries, _settle, guard) => {
+      const entryKey = this.entryKey(key);
+      const request = entries.get(entryKey);
+      request.onsuccess = guard(() => {
+        const present = request.result as EntryRecord | undefined;
+        const side = present === undefined ? undefined : make(present.text);
+        if (side !== undefined) this.putSide(entries, entryKey[1], side);
+      });
     });
   }
 
@@ -269,15 +314,25 @@ class IndexedDbStore implements KeyValueStore {
     });
   }
 
+  /** Keeps the side text beside the entry, or drops the one it had. */
+  private putSide(entries: IDBObjectStore, key: string, side: string | undefined): void {
+    if (side === undefined) entries.delete(this.sideKey(key));
+    else entries.put({ store: this.name + SIDE_SUFFIX, key, text: side } satisfies SideRecord);
+  }
+
   private entryKey(key: StoreKey): EntryKey {
     return [this.name, storeKeyText(key)];
+  }
+
+  private sideKey(key: string): EntryKey {
+    return [this.name + SIDE_SUFFIX, key];
   }
 
   private read<T>(work: Work<T>): Promise<T> {
     return this.queue.run(() => this.storage.transact('readonly', work));
   }
 
-  private write(work: Work<void>): Promise<void> {
+  private write<T = void>(work: Work<T>): Promise<T> {
     return this.queue.run(() => this.storage.transact('readwrite', work));
   }
 }

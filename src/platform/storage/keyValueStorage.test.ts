@@ -127,6 +127,80 @@ describe.each(storageBackends)('$name', (backend) => {
     expect(await store.keys()).toEqual(['2', '1', '3']);
   });
 
+  describe('side texts', () => {
+    it('keeps a side text beside its entry, dropped by a write without one and by removal, across a restart', async () => {
+      const { device, store } = openStore();
+      await store.setTextLast('1', 'ride 1', 'one');
+      await store.setText('2', 'ride 2', 'two');
+      await store.setText('3', 'ride 3');
+      await store.setTextLast('1', 'ride 1 again', 'one again');
+      expect(await store.sides()).toEqual([
+        ['2', 'two'],
+        ['3', undefined],
+        ['1', 'one again'],
+      ]);
+      await store.setText('2', 'ride 2 replaced');
+      await store.remove('1');
+      await store.setText('1', 'ride 1 back');
+      expect(await device.reopen().open('rides').sides()).toEqual([
+        ['2', undefined],
+        ['3', undefined],
+        ['1', undefined],
+      ]);
+    });
+
+    it('stays out of the keys, texts and counts of its store and of every other store', async () => {
+      const { device, store } = openStore();
+      await store.setTextLast('1', 'ride 1', 'one');
+      const other = device.storage.open('users');
+      await other.setText('0', 'user');
+      expect(await store.entries()).toEqual([['1', 'ride 1']]);
+      expect([await store.count(), await store.lastKey()]).toEqual([1, '1']);
+      expect(await other.sides()).toEqual([['0', undefined]]);
+      expect(await other.keys()).toEqual(['0']);
+    });
+
+    it('replaces a text with its side text, and drops the side text of a bare replacement', async () => {
+      const { store } = openStore();
+      for (const key of ['1', '2']) await store.setText(key, `ride ${key}`, `side ${key}`);
+      expect(await store.replaceTextLast('1', (text) => ({ text: `${text}, marked`, side: 'marked' }))).toBe(true);
+      expect(await store.replaceTextLast('2', (text) => `${text}, bare`)).toBe(true);
+      expect(await store.replaceTextLast('9', () => ({ text: 'never', side: 'never' }))).toBe(false);
+      await expect(store.replaceTextLast('1', () => { throw new Error('unreadable'); })).rejects.toThrow();
+      expect(await store.sides()).toEqual([
+        ['1', 'marked'],
+        ['2', undefined],
+      ]);
+      expect(await store.getText('1')).toBe('ride 1, marked');
+    });
+
+    it('fills a side text from the current text of a present entry, leaving text and order as they are', async () => {
+      const { store } = openStore();
+      for (const key of ['1', '2']) await store.setText(key, `ride ${key}`);
+      await store.fillSide('1', (text) => `made of ${text}`);
+      await store.fillSide('2', () => undefined);
+      await store.fillSide('9', () => 'never');
+      expect(await store.sides()).toEqual([
+        ['1', 'made of ride 1'],
+        ['2', undefined],
+      ]);
+      expect(await store.entries()).toEqual([
+        ['1', 'ride 1'],
+        ['2', 'ride 2'],
+      ]);
+    });
+
+    it('keeps the old text and side text when a full device refuses the new ones', async () => {
+      const { device, store } = openStore();
+      await store.setTextLast('1', 'ride 1', 'one');
+      device.fill();
+      await expect(store.setTextLast('1', 'ride 1, longer', 'one, longer')).rejects.toBeInstanceOf(StorageError);
+      await expect(store.replaceTextLast('1', () => ({ text: 'ride 1, longer', side: 'one, longer' }))).rejects.toBeInstanceOf(StorageError);
+      expect(await store.entries()).toEqual([['1', 'ride 1']]);
+      expect(await store.sides()).toEqual([['1', 'one']]);
+    });
+  });
+
   it('refuses writes on a full device with a quota StorageError and loses nothing', async () => {
     const { device, store } = openStore();
     await store.setText('1', 'first');

@@ -1,4 +1,4 @@
-import { storeKeyText, type KeyValueStorage, type KeyValueStore, type StoreKey } from './KeyValueStorage';
+import { storeKeyText, withSide, type KeyValueStorage, type KeyValueStore, type TextWithSide, type StoreKey } from './KeyValueStorage';
 import { OperationQueue } from './operationQueue';
 import { OrderedTexts } from './orderedTexts';
 import { storageError } from './storageErrors';
@@ -41,6 +41,7 @@ class MemoryBudget {
 
 class MemoryStore implements KeyValueStore {
   private readonly texts = new OrderedTexts();
+  private readonly sideTexts = new Map<string, string>();
   private readonly queue = new OperationQueue();
 
   constructor(
@@ -53,32 +54,21 @@ class MemoryStore implements KeyValueStore {
     return this.run(() => this.texts.get(storeKeyText(key)));
   }
 
-  setText(key: StoreKey, text: string): Promise<void> {
-    return this.run(() => {
-      const keyText = storeKeyText(key);
-      this.admitReplacing(keyText, text);
-      this.texts.set(keyText, text);
-    });
+  setText(key: StoreKey, text: string, side?: string): Promise<void> {
+    return this.run(() => this.store(storeKeyText(key), text, side, false));
   }
 
-  setTextLast(key: StoreKey, text: string): Promise<void> {
-    return this.run(() => {
-      const keyText = storeKeyText(key);
-      this.admitReplacing(keyText, text);
-      this.texts.delete(keyText);
-      this.texts.set(keyText, text);
-    });
+  setTextLast(key: StoreKey, text: string, side?: string): Promise<void> {
+    return this.run(() => this.store(storeKeyText(key), text, side, true));
   }
 
-  replaceTextLast(key: StoreKey, update: (text: string) => string): Promise<boolean> {
+  replaceTextLast(key: StoreKey, update: (text: string) => string | TextWithSide): Promise<boolean> {
     return this.run(() => {
       const keyText = storeKeyText(key);
       const present = this.texts.get(keyText);
       if (present === undefined) return false;
-      const text = update(present);
-      this.admitReplacing(keyText, text);
-      this.texts.delete(keyText);
-      this.texts.set(keyText, text);
+      const { text, side } = withSide(update(present));
+      this.store(keyText, text, side, true);
       return true;
     });
   }
@@ -88,8 +78,9 @@ class MemoryStore implements KeyValueStore {
       const keyText = storeKeyText(key);
       const old = this.texts.get(keyText);
       if (old === undefined) return;
-      this.budget.admit(-entryBytes(keyText, old), -1);
+      this.budget.admit(-this.entryBytes(keyText, old, this.sideTexts.get(keyText)), -1);
       this.texts.delete(keyText);
+      this.sideTexts.delete(keyText);
     });
   }
 
@@ -101,6 +92,22 @@ class MemoryStore implements KeyValueStore {
     return this.run(() => Array.from(this.texts.entries()));
   }
 
+  sides(): Promise<Array<[string, string | undefined]>> {
+    return this.run(() => Array.from(this.texts.entries(), ([key]) => [key, this.sideTexts.get(key)]));
+  }
+
+  fillSide(key: StoreKey, make: (text: string) => string | undefined): Promise<void> {
+    return this.run(() => {
+      const keyText = storeKeyText(key);
+      const text = this.texts.get(keyText);
+      const side = text === undefined ? undefined : make(text);
+      if (text === undefined || side === undefined) return;
+      const old = this.sideTexts.get(keyText);
+      this.budget.admit(this.entryBytes(keyText, text, side) - this.entryBytes(keyText, text, old), 0);
+      this.sideTexts.set(keyText, side);
+    });
+  }
+
   lastKey(): Promise<string | undefined> {
     return this.run(() => this.texts.lastKey);
   }
@@ -109,10 +116,20 @@ class MemoryStore implements KeyValueStore {
     return this.run(() => this.texts.size);
   }
 
-  private admitReplacing(key: string, text: string): void {
+  /** Admits the change against the quota first, so a refused write changes nothing. */
+  private store(key: string, text: string, side: string | undefined, last: boolean): void {
     const old = this.texts.get(key);
-    const oldBytes = old === undefined ? 0 : entryBytes(key, old);
-    this.budget.admit(entryBytes(key, text) - oldBytes, old === undefined ? 1 : 0);
+    const oldBytes = old === undefined ? 0 : this.entryBytes(key, old, this.sideTexts.get(key));
+    this.budget.admit(this.entryBytes(key, text, side) - oldBytes, old === undefined ? 1 : 0);
+    if (last) this.texts.delete(key);
+    this.texts.set(key, text);
+    if (side === undefined) this.sideTexts.delete(key);
+    else this.sideTexts.set(key, side);
+  }
+
+  /** An entry with its side text, which counts as a record of its own, key included. */
+  private entryBytes(key: string, text: string, side: string | undefined): number {
+    return entryBytes(key, text) + (side === undefined ? 0 : entryBytes(key, side));
   }
 
   private run<T>(operation: () => T): Promise<T> {
