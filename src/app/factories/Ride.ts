@@ -86,6 +86,12 @@ export function durationText(milliseconds: number): string {
   return `${formatDistanceStrict(0, milliseconds)} ( ${parts} )`;
 }
 
+/** The duration text from start to finish (see `durationText`); "" when either cannot be read. */
+export function durationBetween(start: Instant | undefined, finish: Instant | undefined): string {
+  const milliseconds = instantMillis(finish) - instantMillis(start);
+  return Number.isNaN(milliseconds) ? '' : durationText(milliseconds);
+}
+
 /**
  * One ride: its number, texts, start and finish, the kept coordinates and the totals they
  * produced. Owns the turning of fixes into coordinates (`addCoord`, with the 2-metre filter)
@@ -226,8 +232,7 @@ export class Ride {
    * yet saved, or imported without them).
    */
   getDurationFormatted(): string {
-    const milliseconds = instantMillis(this.finishDateTime) - instantMillis(this.startDateTime);
-    return Number.isNaN(milliseconds) ? '' : durationText(milliseconds);
+    return durationBetween(this.startDateTime, this.finishDateTime);
   }
 
   /** One map path point per coordinate, in list order. */

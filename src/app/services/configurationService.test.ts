@@ -30,6 +30,14 @@ describe.each(storageBackends)('ConfigurationService on $name', (backend) => {
     expect(await configuration.takeNewRideId()).toBe(4);
   });
 
+  it('passes over numbers under which a ride was imported ahead of the counter', async () => {
+    const device = backend.create();
+    const configuration = new ConfigurationService(device.storage);
+    const rides = new RideService(device.storage, noWebService);
+    for (const id of [1, 3, 4]) await rides.importRideFromJSON(`imported ${id}`, JSON.stringify(aRide(aTrack(2), { id })), false);
+    expect([await configuration.takeNewRideId(), await configuration.takeNewRideId(), await configuration.takeNewRideId()]).toEqual([2, 5, 6]);
+  });
+
   it('hands out distinct numbers to calls made at once', async () => {
     const configuration = new ConfigurationService(backend.create().storage);
     expect(await Promise.all([1, 2, 3, 4].map(() => configuration.takeNewRideId()))).toEqual([1, 2, 3, 4]);

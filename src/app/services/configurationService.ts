@@ -23,13 +23,14 @@ export class ConfigurationService {
 
   /**
    * Hands out the next ride number and stores the counter one higher: 1 on a new device, then
-   * 2, 3, ... across restarts. Rejects with StorageError when the counter cannot be stored, in
+   * 2, 3, ... across restarts. A number under which a ride is already stored (one imported
+   * ahead of the counter) is passed over, so a new recording never replaces it. Rejects with StorageError when the counter cannot be stored, in
    * which case the number is not handed out.
    */
   takeNewRideId(): Promise<number> {
     const taking = this.pending.then(async () => {
       const configuration = await this.getConfiguration();
-      const rideId = configuration.nextRideId!;
+      const rideId = await this.firstFreeFrom(configuration.nextRideId!);
       configuration.nextRideId = rideId + 1;
       await this.updateConfiguration(configuration);
       return rideId;
@@ -51,6 +52,14 @@ export class ConfigurationService {
   /** Removes "0" and stores the record under it again, as one step of the store. */
   private updateConfiguration(configuration: Configuration): Promise<void> {
     return this.store.setTextLast(settings.configurationKey, JSON.stringify(configuration));
+  }
+
+  /** The first number from `rideId` on under which no ride is stored. */
+  private async firstFreeFrom(rideId: number): Promise<number> {
+    const stored = new Set(await this.rideStore.keys());
+    let free = rideId;
+    while (stored.has(String(free))) free++;
+    return free;
   }
 
   /** One more than the highest whole-number key of the ride store (1 when there is none). */

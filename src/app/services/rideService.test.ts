@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StorageError } from '../../platform/storage/KeyValueStorage';
 import { storageBackends } from '../../platform/storage/testBackends';
-import { aRide, aTrack } from '../../test/builders';
+import { aCoord, aRide, aTrack, METERS_PER_DEGREE } from '../../test/builders';
 import { Ride, RideDataError } from '../factories/Ride';
+import { RideSummary } from '../factories/RideSummary';
 import { User } from '../factories/User';
 import { settings } from '../settings';
 import { RideIdError, RideMarkError, RideService } from './rideService';
@@ -151,6 +152,143 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
     await expect(rides.updateRide(bigger)).rejects.toSatisfy((error) => error instanceof StorageError && error.kind === 'quota');
     await expect(rides.addRide(aStoredRide(2))).rejects.toBeInstanceOf(StorageError);
     expect(titlesOf(await rides.getRides())).toEqual(['kept']);
+  });
+
+  describe('summaries', () => {
+    /** What every list shows must be what the rides themselves say, in the same order. */
+    const expectSummariesOfTheRides = async (rides: RideService) => {
+      const summaries = await rides.getRideSummaries();
+      expect(summaries.map((summary) => JSON.stringify(summary))).toEqual(
+        (await rides.getRides()).map((ride) => JSON.stringify(RideSummary.of(ride))),
+      );
+      return summaries;
+    };
+
+    it('follow every write of a ride: add, update, import, delete', async () => {
+      const { rides } = setUp();
+      for (const id of [1, 2, 3]) await rides.addRide(aStoredRide(id));
+      const first = await rides.getRideById(1);
+      first.isSynchronized = true;
+      await rides.updateRide(first);
+      const exported = (await rides.getRideJSONById(2))!;
+      await rides.importRideFromJSON('renamed', exported, false);
+      await rides.deleteRide(3);
+      const summaries = await expectSummariesOfTheRides(rides);
+      expect(summaries.map(({ id, title, isSynchronized }) => [id, title, isSynchronized])).toEqual([
+        [1, 'ride 1', true],
+        [2, 'renamed', false],
+      ]);
+    });
+
+    it('carry what a row shows, the duration text included, and no coordinate', async () => {
+      const { rides } = setUp();
+      const ride = aRide(aTrack(4), { id: 5, title: '<b>Hill</b>', startDateTime: '2015-09-19T15:04:05.000Z', finishDateTime: '2015-09-19T16:06:08.250Z' });
+      await rides.addRide(ride);
+      const [summary] = await rides.getRideSummaries();
+      expect(summary).toBeInstanceOf(RideSummary);
+      expect(summary!.toJSON()).toEqual({
+        id: 5,
+        title: '<b>Hill</b>',
+        startDateTime: '2015-09-19T15:04:05.000Z',
+        finishDateTime: '2015-09-19T16:06:08.250Z',
+        totalDistanceInMeters: ride.totalDistanceInMeters,
+        averageSpeedInMetersPerSeconds: ride.averageSpeedInMetersPerSeconds,
+        isSynchronized: false,
+        coordsLength: 4,
+      });
+      expect(summary!.getDurationFormatted()).toBe(ride.getDurationFormatted());
+    });
+
+    it('are read without reading a ride once they are all there', async () => {
+      const { device, rides } = setUp();
+      for (const id of [1, 2]) await rides.addRide(aStoredRide(id));
+      const raw = device.storage.open(settings.rideKeyCache);
+      const reads = [vi.spyOn(raw, 'getText'), vi.spyOn(raw, 'entries'), vi.spyOn(raw, 'fillSide')];
+      expect(await rides.getRideSummaries()).toHaveLength(2);
+      for (const read of reads) expect(read).not.toHaveBeenCalled();
+    });
+
+    it('are made again from the rides when missing or damaged, and kept', async () => {
+      const { device, rides } = setUp();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const raw = device.storage.open(settings.rideKeyCache);
+      // As an older build left them: rides without summaries, one ride text damaged.
+      await raw.setText('1', JSON.stringify(aStoredRide(1)));
+      await raw.setText('2', '{"id":2,"coo');
+      await raw.setText('3', JSON.stringify(aStoredRide(3)), '{"id":3,"ti');
+      await raw.setText('4', JSON.stringify(aStoredRide(4)), JSON.stringify(RideSummary.of(aStoredRide(40))));
+      await raw.setText('5', JSON.stringify(aStoredRide(5)), '[]');
+      await expectSummariesOfTheRides(rides);
+
+      const storage = device.reopen();
+      const fillSide = vi.spyOn(storage.open(settings.rideKeyCache), 'fillSide');
+      const reopened = new RideService(storage, aWebService());
+      expect((await reopened.getRideSummaries()).map((summary) => summary.title)).toEqual(['ride 1', 'ride 3', 'ride 4', 'ride 5']);
+      // Only the damaged ride, which has nothing to be summed up from, is looked at again.
+      expect(fillSide.mock.calls.map(([key]) => key)).toEqual(['2']);
+    });
+  });
+
+  describe('import from JSON', () => {
+    it('replaces the ride of the same id with the renamed text, upload mark kept, counter untouched', async () => {
+      const { device, rides } = setUp();
+      const ride = aStoredRide(6, 'original');
+      ride.isSynchronized = true;
+      await rides.addRide(ride);
+      await rides.addRide(aStoredRide(7));
+      const imported = await rides.importRideFromJSON('copy', (await rides.getRideJSONById(6))!, false);
+      expect(imported.title).toBe('copy');
+      expect(await rides.getRideJSONById(6)).toBe(JSON.stringify({ ...ride.toJSON(), title: 'copy' }));
+      expect(titlesOf(await rides.getRides())).toEqual(['ride 7', 'copy']);
+      expect(await device.storage.open(settings.configurationKeyCache).count()).toBe(0);
+    });
+
+    it('recalculates only when asked: orders, distances and totals of the text or computed again', async () => {
+      const { rides } = setUp();
+      // Positions at 0, 3, 4 and 7 m along the equator, with orders and totals the text made up.
+      const coords = [0, 3, 4, 7].map((meters, place) => ({
+        ...aCoord({ longitude: meters / METERS_PER_DEGREE, dateTime: `2015-09-19T15:04:0${place}.000Z` }).toJSON(),
+        order: 10 + place,
+        distanceCalculatedInMeters: 9.99,
+      }));
+      const text = JSON.stringify({ id: 8, title: 't', coords, totalDistanceInMeters: 99 });
+
+      const asText = await rides.importRideFromJSON('as text', text, false);
+      expect(asText.coords.map((coord) => coord.order)).toEqual([10, 11, 12, 13]);
+      expect(asText.totalDistanceInMeters).toBe(99);
+
+      await rides.importRideFromJSON('again', text, true);
+      const stored = await rides.getRideById(8);
+      // The coordinate 1 m after the second one is dropped; the last is measured from the second.
+      expect(stored.coords.map((coord) => [coord.order, coord.distanceCalculatedInMeters])).toEqual([
+        [0, 0],
+        [1, 3],
+        [2, 4],
+      ]);
+      expect(stored.totalDistanceInMeters).toBe(7);
+    });
+
+    it('stops at text that is not JSON and stores nothing', async () => {
+      const { rides } = setUp();
+      await expect(rides.importRideFromJSON('t', '{"id":1,', false)).rejects.toBeInstanceOf(SyntaxError);
+      expect(await rides.getTotalRides()).toBe(0);
+    });
+
+    it.each([
+      ['null', RideDataError],
+      ['3', RideDataError],
+      ['[]', RideDataError],
+      ['"nullObject"', RideDataError],
+      ['{"id":1}', RideDataError],
+      ['{"id":1,"coords":[1]}', RideDataError],
+      ['{"coords":[]}', RideIdError],
+      ['{"id":null,"coords":[]}', RideIdError],
+      ['{"id":{},"coords":[]}', RideIdError],
+    ])('refuses the JSON %s, which is not a ride, and stores nothing', async (text, refusal) => {
+      const { rides } = setUp();
+      await expect(rides.importRideFromJSON('t', text, false)).rejects.toBeInstanceOf(refusal);
+      expect(await rides.getTotalRides()).toBe(0);
+    });
   });
 
   it('uploads a ride to "api/rides/" signed by the user, unsigned without one', async () => {

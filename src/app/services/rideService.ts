@@ -1,6 +1,7 @@
 import type { HttpResponse } from '../../platform/http/HttpClient';
 import type { KeyValueStorage, KeyValueStore } from '../../platform/storage/KeyValueStorage';
-import { Ride, RideDataError } from '../factories/Ride';
+import { Ride, RideDataError, type RideData } from '../factories/Ride';
+import { RideSummary, type RideSummaryData } from '../factories/RideSummary';
 import type { User } from '../factories/User';
 import { settings } from '../settings';
 import type { WebServiceClient } from './webServiceClient';
@@ -53,10 +54,33 @@ function rideFromStoredText(key: string, text: string): Ride | undefined {
 }
 
 /**
+ * The summary kept beside a stored ride, or undefined when it is damaged: not JSON, not an
+ * object, or not the summary of the ride under that key.
+ */
+function summaryFromStoredText(key: string, text: string): RideSummary | undefined {
+  try {
+    const data: unknown = JSON.parse(text);
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+    const summary = data as RideSummaryData;
+    if (rideKeyOf(summary.id) !== key || typeof summary.coordsLength !== 'number') return undefined;
+    return new RideSummary(summary);
+  } catch {
+    return undefined;
+  }
+}
+
+const summaryText = (ride: Ride): string => JSON.stringify(RideSummary.of(ride));
+
+/**
  * The ride store ("rideKeyCach"): every saved ride as its JSON form under its id, in the order
  * of the last store operation on each. Every read builds new records from the stored text.
  * A damaged entry is left out of listings and reads as a ride with no field set, so one bad
  * entry cannot take down every screen that lists rides. Store failures reject with StorageError.
+ *
+ * Beside each ride the store keeps its summary, written and removed in the same step as the
+ * ride by every operation here, so lists read summaries and never parse coordinates. A
+ * summary found missing (a store written by an older build) or damaged is made again from
+ * its ride the first time the list is read.
  */
 export class RideService {
   private readonly store: KeyValueStore;
@@ -114,6 +138,19 @@ export class RideService {
   }
 
   /**
+   * The summary of every readable ride, in key order: what `getRides` would list, without
+   * reading a ride. A summary missing or damaged is made again from its ride and kept.
+   */
+  async getRideSummaries(): Promise<RideSummary[]> {
+    const summaries: RideSummary[] = [];
+    for (const [key, side] of await this.store.sides()) {
+      const summary = (side === undefined ? undefined : summaryFromStoredText(key, side)) ?? (await this.remakeSummary(key));
+      if (summary) summaries.push(summary);
+    }
+    return summaries;
+  }
+
+  /**
    * The last ride of `getRides`, reading only the last key; undefined when the store is empty.
    * Only when that entry is damaged (or went away meanwhile) is the whole list read.
    */
@@ -134,6 +171,26 @@ export class RideService {
   async getRideJSONById(rideId: RideId): Promise<string | undefined> {
     const key = rideKeyOf(rideId);
     return key === undefined ? undefined : this.store.getText(key);
+  }
+
+  /**
+   * Builds a ride from an exported JSON text, gives it `newTitle` (also an empty one),
+   * recalculates it when asked, and stores it under the text's own id, replacing a ride stored
+   * there; the ride counter is not touched. Resolves with the stored ride.
+   *
+   * @throws SyntaxError when the text is not JSON; nothing is stored
+   * @throws RideDataError when the JSON is not a ride object with a coordinate list; nothing is stored
+   * @throws RideIdError when the ride has no id to be stored under; nothing is stored
+   */
+  async importRideFromJSON(newTitle: string, rideJSONString: string, shouldRecalculateCoords: boolean): Promise<Ride> {
+    const data = JSON.parse(rideJSONString) as RideData;
+    // setData, not the constructor: the text "nullObject" or null must not become a ride.
+    const ride = new Ride();
+    ride.setData(data);
+    ride.title = newTitle;
+    if (shouldRecalculateCoords) ride.recalculateValues();
+    await this.addRide(ride);
+    return ride;
   }
 
   /** Uploads the ride as it is now, signed with the user's id when there is a user. */
@@ -174,6 +231,17 @@ export class RideService {
     if (key === undefined) throw new RideIdError('This ride has no id to be stored under: nothing was stored.');
     // A ride without a coordinate list could never be read back: it would vanish from every list.
     if (!Array.isArray(ride.coords)) throw new RideDataError('This ride has no coordinate list: nothing was stored.');
-    await this.store.setTextLast(key, JSON.stringify(ride));
+    await this.store.setTextLast(key, JSON.stringify(ride), summaryText(ride));
+  }
+
+  /** Makes the summary of the ride stored under the key from its current text and keeps it. */
+  private async remakeSummary(key: string): Promise<RideSummary | undefined> {
+    let summary: RideSummary | undefined;
+    await this.store.fillSide(key, (text) => {
+      const ride = rideFromStoredText(key, text);
+      summary = ride && RideSummary.of(ride);
+      return summary && JSON.stringify(summary);
+    });
+    return summary;
   }
 }

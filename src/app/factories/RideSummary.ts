@@ -1,0 +1,67 @@
+import { durationBetween, type Ride } from './Ride';
+import type { Instant } from './Instant';
+import { copyFields, fieldsInOrder } from './recordData';
+
+/** What a `RideSummary` is built from: its JSON form, or the fields taken from a ride. */
+export interface RideSummaryData {
+  id?: number | string;
+  title?: string;
+  startDateTime?: Instant;
+  finishDateTime?: Instant;
+  totalDistanceInMeters?: number;
+  averageSpeedInMetersPerSeconds?: number;
+  isSynchronized?: boolean;
+  /** How many coordinates the ride has. */
+  coordsLength?: number;
+}
+
+/** The fields a summary takes from its ride as they are. */
+const RIDE_FIELDS = [
+  'id',
+  'title',
+  'startDateTime',
+  'finishDateTime',
+  'totalDistanceInMeters',
+  'averageSpeedInMetersPerSeconds',
+  'isSynchronized',
+] as const satisfies readonly (keyof RideSummaryData & keyof Ride)[];
+
+const FIELDS: readonly (keyof RideSummaryData)[] = [...RIDE_FIELDS, 'coordsLength'];
+
+/**
+ * The few fields of a stored ride that lists show (a row, an action sheet, a selector), kept
+ * beside the ride in the ride store so that a list never reads or parses coordinates. Its
+ * fields are the ride's as they are, unset where the ride's are.
+ */
+export class RideSummary {
+  declare id: number | string;
+  declare title: string;
+  declare startDateTime: Instant;
+  declare finishDateTime: Instant;
+  declare totalDistanceInMeters: number;
+  declare averageSpeedInMetersPerSeconds: number;
+  declare isSynchronized: boolean;
+  declare coordsLength: number;
+
+  constructor(data?: RideSummaryData) {
+    if (data) this.setData(data);
+  }
+
+  /** The summary of a ride as it is now. */
+  static of(ride: Ride): RideSummary {
+    return new RideSummary({ ...fieldsInOrder<RideSummaryData>(ride, RIDE_FIELDS), coordsLength: ride.coordsLength() });
+  }
+
+  setData(data: RideSummaryData): void {
+    copyFields(this, data, FIELDS);
+  }
+
+  /** The ride's duration text, as `getDurationFormatted` of the ride gives it. */
+  getDurationFormatted(): string {
+    return durationBetween(this.startDateTime, this.finishDateTime);
+  }
+
+  toJSON(): RideSummaryData {
+    return fieldsInOrder<RideSummaryData>(this, FIELDS);
+  }
+}
