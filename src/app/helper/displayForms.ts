@@ -1,0 +1,26 @@
+import { format } from 'date-fns';
+import { instantToDate, type Instant } from '../factories/Instant';
+
+const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
+
+/**
+ * How screens show values. Each form gives "" for a missing value (unset, none, not a number,
+ * an instant that cannot be read), so a screen shows nothing rather than "NaN" or "null".
+ */
+export const displayForms = {
+  /** A distance or speed: two decimals, the whole part grouped by thousands. @example twoDecimals(12345.6) // "12,345.60" */
+  twoDecimals(value: unknown): string {
+    return typeof value === 'number' && Number.isFinite(value) ? twoDecimals.format(value) : '';
+  },
+
+  /** An instant in local time, medium form. @example mediumDateTime('2015-09-19T15:04:05.000Z') // "Sep 19, 2015 3:04:05 PM" in UTC */
+  mediumDateTime(instant: Instant | null | undefined): string {
+    const date = instantToDate(instant);
+    return Number.isNaN(date.getTime()) ? '' : format(date, 'MMM d, yyyy h:mm:ss a');
+  },
+
+  /** A position field (latitude, accuracy, heading, ...) as a plain decimal number, no unit. @example plainNumber(-0.5) // "-0.5" */
+  plainNumber(value: unknown): string {
+    return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  },
+};
