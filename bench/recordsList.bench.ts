@@ -66,17 +66,18 @@ function measureReads(page: Page): Promise<Figures> {
         times.sort((a, b) => a - b);
         return times[Math.floor(times.length / 2)]!;
       };
-      let coords: unknown[] = [];
+      // Kept where the engine cannot drop the work as unused.
+      const kept: unknown[] = [];
       return {
         summariesMs: await medianOf(() => rideService.getRideSummaries()),
         ridesMs: await medianOf(() => rideService.getRides()),
         detailsReadMs: await medianOf(async () => {
-          coords = (await rideService.getRideById(longRideId)).coords;
+          kept[0] = (await rideService.getRideById(longRideId)).coords;
         }),
         detailsFirstPageMs: await medianOf(async () => {
           const ride = await rideService.getRideById(longRideId);
           const pending = ride.coords;
-          coords = pending.splice(0, pageSize);
+          kept[0] = pending.splice(0, pageSize);
         }),
       };
     },

@@ -1,5 +1,5 @@
 import { durationBetween, type Ride } from './Ride';
-import type { Instant } from './Instant';
+import type { Instant } from '../helper/Instant';
 import { copyFields, fieldsInOrder } from './recordData';
 
 /** What a `RideSummary` is built from: its JSON form, or the fields taken from a ride. */

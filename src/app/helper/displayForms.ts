@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { instantToDate, type Instant } from '../factories/Instant';
+import { instantToDate, type Instant } from './Instant';
 
 const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
 

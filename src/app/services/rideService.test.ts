@@ -164,18 +164,20 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
       return summaries;
     };
 
-    it('follow every write of a ride: add, update, import, delete', async () => {
+    it('follow every write of a ride: add, update, upload mark, import, delete', async () => {
       const { rides } = setUp();
-      for (const id of [1, 2, 3]) await rides.addRide(aStoredRide(id));
+      for (const id of [1, 2, 3, 4]) await rides.addRide(aStoredRide(id));
       const first = await rides.getRideById(1);
       first.isSynchronized = true;
       await rides.updateRide(first);
+      expect(await rides.uploadRideAndMarkSynchronized(4, new User({ id: 'u-1' }))).toBe('marked');
       const exported = (await rides.getRideJSONById(2))!;
       await rides.importRideFromJSON('renamed', exported, false);
       await rides.deleteRide(3);
       const summaries = await expectSummariesOfTheRides(rides);
       expect(summaries.map(({ id, title, isSynchronized }) => [id, title, isSynchronized])).toEqual([
         [1, 'ride 1', true],
+        [4, 'ride 4', true],
         [2, 'renamed', false],
       ]);
     });

@@ -218,7 +218,7 @@ export class RideService {
         const ride = rideFromStoredText(key, stored);
         if (!ride) throw new RideDataError('The stored ride can no longer be read.');
         ride.isSynchronized = true;
-        return JSON.stringify(ride);
+        return { text: JSON.stringify(ride), side: summaryText(ride) };
       });
       return marked ? 'marked' : 'deleted';
     } catch (error) {
