@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_BASE_URL?: string;
   readonly VITE_GOOGLE_API_BASE_URL?: string;
   readonly VITE_FACEBOOK_GRAPH_BASE_URL?: string;
+  readonly VITE_GOOGLE_AUTH_URL?: string;
+  readonly VITE_FACEBOOK_AUTH_URL?: string;
   readonly VITE_MAPS_API_KEY?: string;
   readonly VITE_MAP_TILE_URL_TEMPLATE?: string;
   readonly VITE_MAP_TILE_ATTRIBUTION?: string;

@@ -6,5 +6,10 @@ export default defineConfig(({ mode }) => ({
   plugins: [vue(), ...(mode === 'development' ? [standIns()] : [])],
   server: { host: '127.0.0.1', port: 8100, strictPort: false },
   preview: { host: '127.0.0.1', port: 8100, strictPort: false },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // The OAuth callback page is a page of its own, so it carries no inline script.
+    rolldownOptions: { input: { main: 'index.html', oauthCallback: 'oauth-callback.html' } },
+  },
 }));

@@ -5,6 +5,7 @@
  *   /dev/service/   the maker's web service: POST api/rides/, api/users/, api/messages/ -> 201
  *   /dev/tracker/   the analytics collector: POST a JSON report -> 204
  *   /dev/tiles/     the map's tile service: GET <z>/<x>/<y>.svg -> a plain tile (tileStandIn.ts)
+ *   /dev/google/, /dev/facebook/   the OAuth providers (authorization pages, profiles): oauthStandIn.ts
  *
  * Below each: GET _inbox (every request kept, in arrival order, as JSON), POST _reset (empty it),
  * POST _control {"failNext": N, "status": 500, "body": "boom"} (the next N requests get that
@@ -16,6 +17,7 @@ import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { recordingStandIn, type Middleware } from './recordingStandIn.ts';
 import { tileStandIn } from './tileStandIn.ts';
+import { oauthStandIns } from './oauthStandIn.ts';
 
 /** Where the stand-ins keep what they receive. */
 export function standInDataDir(projectRoot: string, env: NodeJS.ProcessEnv = process.env): string {
@@ -36,6 +38,7 @@ export function standInMiddleware(dataDir: string): Middleware {
       postRoutes: { '': 204 },
     }),
     tileStandIn({ basePath: '/dev/tiles/' }),
+    ...oauthStandIns(resolve(import.meta.dirname, '..')),
   ];
   return (req, res, next) => {
     const tryFrom = (index: number): void => {

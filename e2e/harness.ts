@@ -169,3 +169,28 @@ export function useBrowser(): () => Browser {
     return browser;
   };
 }
+
+/** A provider button of the sign-in screen. */
+export type ProviderButton = 'Google +' | 'Facebook';
+
+/**
+ * Taps a provider button and, on the OAuth stand-in's page that opens, the demo account whose
+ * name starts with `choice` ("Alex Admin", "Grace Walker", "Sam Cyclist", "Mallory") or "Deny".
+ * Resolves once the provider page has closed again (the app closes it when it has the answer).
+ */
+export async function signInThroughStandIn(page: Page, button: ProviderButton, choice: string): Promise<void> {
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: button, exact: true }).click()]);
+  await popup.waitForLoadState();
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: new RegExp(`^${choice.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) }).click();
+  await closed;
+}
+
+/** The demo accounts of the OAuth stand-ins (ids and e-mails as their profiles give them). */
+export const standInAccounts = {
+  googleAdmin: { name: 'Alex Admin', id: '110000000000000000001' },
+  grace: { name: 'Grace Walker', id: '110000000000000000002', email: 'grace.walker@example.invalid' },
+  googleMallory: { name: 'Mallory <img src=x onerror=alert(1)>', id: '110000000000000000003', email: 'mallory@example.invalid' },
+  facebookAdmin: { name: 'Alex Admin', id: '101500000000000001' },
+  sam: { name: 'Sam Cyclist', id: '101500000000000002', email: 'sam.cyclist@example.invalid' },
+} as const;

@@ -40,6 +40,9 @@ export const settings = Object.freeze({
   serviceBaseUrl: withTrailingSlash(absoluteUrl(env.VITE_SERVICE_BASE_URL ?? '/')),
   googleApiBaseUrl: withoutTrailingSlash(absoluteUrl(env.VITE_GOOGLE_API_BASE_URL ?? '')),
   facebookGraphBaseUrl: withoutTrailingSlash(absoluteUrl(env.VITE_FACEBOOK_GRAPH_BASE_URL ?? '')),
+  /** The providers' OAuth authorization addresses (the browser flow's first page). */
+  googleAuthUrl: absoluteUrl(env.VITE_GOOGLE_AUTH_URL ?? ''),
+  facebookAuthUrl: absoluteUrl(env.VITE_FACEBOOK_AUTH_URL ?? ''),
   mapsApiKey: env.VITE_MAPS_API_KEY ?? '',
   /** The map's raster tiles: {z}/{x}/{y} the tile, {s} a subdomain, {key} where `mapsApiKey` goes. */
   mapTileUrlTemplate: env.VITE_MAP_TILE_URL_TEMPLATE || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
