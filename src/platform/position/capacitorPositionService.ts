@@ -1,5 +1,6 @@
 import { Geolocation, type Position, type PositionOptions as PluginPositionOptions } from '@capacitor/geolocation';
 import type { PositionError, PositionFix, PositionOptions, PositionService, PositionWatch } from './PositionService';
+import { positionFix } from './positionFix';
 
 /** What the adapter uses of `@capacitor/geolocation` (a fake stands in for tests). */
 export interface GeolocationPluginLike {
@@ -74,19 +75,7 @@ export class CapacitorPositionService implements PositionService {
 }
 
 function toFix(position: Position): PositionFix {
-  const c = position.coords;
-  return {
-    timestamp: position.timestamp,
-    coords: {
-      latitude: c.latitude,
-      longitude: c.longitude,
-      accuracy: c.accuracy ?? null,
-      altitude: c.altitude ?? null,
-      altitudeAccuracy: c.altitudeAccuracy ?? null,
-      heading: c.heading ?? null,
-      speed: c.speed ?? null,
-    },
-  };
+  return positionFix(position.coords, position.timestamp);
 }
 
 /** The native plugin's error codes, by what they mean to the user. */

@@ -1,4 +1,5 @@
 import type { PositionError, PositionFix, PositionOptions, PositionService, PositionWatch } from './PositionService';
+import { positionFix } from './positionFix';
 import { sampleTrack } from './sampleTrack';
 
 /** What a page script gives for a fix; the fields it leaves out are unknown (null). */
@@ -59,18 +60,7 @@ export class PositionSimulator implements PositionService {
   }
 
   pushFix(fix: SimulatedFix): void {
-    const pushed: PositionFix = {
-      timestamp: fix.timestamp ?? Date.now(),
-      coords: {
-        latitude: fix.latitude,
-        longitude: fix.longitude,
-        accuracy: fix.accuracy ?? null,
-        altitude: fix.altitude ?? null,
-        altitudeAccuracy: fix.altitudeAccuracy ?? null,
-        heading: fix.heading ?? null,
-        speed: fix.speed ?? null,
-      },
-    };
+    const pushed = positionFix(fix, fix.timestamp ?? Date.now());
     this.lastFix = pushed;
     for (const waiter of this.takeWaiters()) waiter.resolve(pushed);
     for (const [id, watch] of [...this.watches]) if (this.watches.has(id)) watch.onFix(pushed);

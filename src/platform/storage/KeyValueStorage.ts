@@ -42,6 +42,8 @@ export interface KeyValueStore {
   replaceTextLast(key: StoreKey, update: (text: string) => string | TextWithSide): Promise<boolean>;
   /** Removing an absent key does nothing. The side text goes with the entry. */
   remove(key: StoreKey): Promise<void>;
+  /** Removes every key of this store in one step, however many there are. */
+  clear(): Promise<void>;
   /** Every key, in storing order. */
   keys(): Promise<string[]>;
   /** Every key with its text, in storing order, read in one step. */

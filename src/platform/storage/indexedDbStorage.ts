@@ -93,6 +93,13 @@ export class IndexedDbStorage implements KeyValueStorage {
     return this.keyRange.bound([name + SIDE_SUFFIX], [name + SIDE_SUFFIX, []]);
   }
 
+  /** For its stores: every entry of one store by its primary key ([name, key], keys being texts). */
+  storeKeys(name: string): IDBKeyRange {
+    if (!this.keyRange) throw storageError('unavailable');
+    // Arrays sort after texts, so [name, []] lies past every [name, key].
+    return this.keyRange.bound([name], [name, []]);
+  }
+
   /**
    * For its stores: runs `work` in one transaction over the entries and resolves with what it passed to
    * `settle` once the transaction has committed. Anything thrown or failed inside aborts it whole.
@@ -273,6 +280,13 @@ class IndexedDbStore implements KeyValueStore {
         const side = present === undefined ? undefined : make(present.text);
         if (side !== undefined) this.putSide(entries, entryKey[1], side);
       });
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.write((entries) => {
+      entries.delete(this.storage.storeKeys(this.name));
+      entries.delete(this.storage.sideRange(this.name));
     });
   }
 

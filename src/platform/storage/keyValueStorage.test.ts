@@ -89,6 +89,20 @@ describe.each(storageBackends)('$name', (backend) => {
     expect(await store.lastKey()).toBeUndefined();
   });
 
+  it('clears one store whole and leaves the other stores alone', async () => {
+    const { device, store } = openStore('journal');
+    const neighbour = device.storage.open('journal-aside');
+    await neighbour.setText('0', 'kept');
+    for (const key of ['start', 'c0', 'c1']) await store.setText(key, key, `side of ${key}`);
+    device.fill();
+    // Emptying a store frees room, so it works on a full device too.
+    await store.clear();
+    expect(await store.entries()).toEqual([]);
+    expect(await store.sides()).toEqual([]);
+    expect(await store.lastKey()).toBeUndefined();
+    expect(await neighbour.entries()).toEqual([['0', 'kept']]);
+  });
+
   it('keeps stores of different names apart and gives the same store for the same name', async () => {
     const { device } = openStore();
     await device.storage.open('users').setText('0', 'user');

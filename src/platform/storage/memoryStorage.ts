@@ -84,6 +84,16 @@ class MemoryStore implements KeyValueStore {
     });
   }
 
+  clear(): Promise<void> {
+    return this.run(() => {
+      let bytes = 0;
+      for (const [key, text] of this.texts.entries()) bytes += this.entryBytes(key, text, this.sideTexts.get(key));
+      this.budget.admit(-bytes, -this.texts.size);
+      this.texts.clear();
+      this.sideTexts.clear();
+    });
+  }
+
   keys(): Promise<string[]> {
     return this.run(() => Array.from(this.texts.entries(), ([key]) => key));
   }

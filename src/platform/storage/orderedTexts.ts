@@ -42,6 +42,12 @@ export class OrderedTexts {
     this.links.delete(key);
   }
 
+  clear(): void {
+    this.links.clear();
+    this.first = undefined;
+    this.last = undefined;
+  }
+
   *entries(): IterableIterator<[string, string]> {
     for (let key = this.first; key !== undefined; ) {
       const link = this.links.get(key)!;

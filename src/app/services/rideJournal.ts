@@ -1,0 +1,258 @@
+import type { KeyValueStorage, KeyValueStore } from '../../platform/storage/KeyValueStorage';
+import { Coord, type CoordData } from '../factories/Coord';
+import { isValidInstant, type Instant } from '../factories/Instant';
+import { Ride } from '../factories/Ride';
+
+/** Where the ride in progress is written as it changes, and where a damaged journal is set aside. */
+export const journalStoreName = 'rideJournal';
+export const setAsideStoreName = 'rideJournalSetAside';
+
+/** The phases a journaled ride can be in; "ready" has nothing to journal. */
+export type JournalPhase = 'recording' | 'paused';
+
+/**
+ * The journal's records, one key each. Every kept coordinate is one more key, so writing a
+ * coordinate costs the same at the first and at the ten-thousandth.
+ */
+const startKey = 'start';
+const textsKey = 'texts';
+const phaseKey = 'phase';
+const countKey = 'count';
+const savingKey = 'saving';
+const coordPrefix = 'coord:';
+const coordKey = (order: number) => `${coordPrefix}${order}`;
+
+/** What a journal found at start-up holds: the ride rebuilt from its coordinates, and where it stood. */
+export interface JournaledRide {
+  readonly ride: Ride;
+  readonly phase: JournalPhase;
+  readonly millisecondCount: number;
+  /**
+   * Set once Save took this number for the ride: the ride may then already be stored under it
+   * (the app stopped between storing the ride and clearing the journal).
+   */
+  readonly savingAs?: number;
+}
+
+export type JournalReading =
+  | { readonly kind: 'empty' }
+  | ({ readonly kind: 'ride' } & JournaledRide)
+  | { readonly kind: 'damaged'; readonly reason: string };
+
+/** A journal that cannot be read back as a ride; the reason names what is wrong, never the content. */
+class JournalDamage extends Error {}
+
+/**
+ * The recording journal: from Start to Save or a confirmed Cancel, the ride in progress is
+ * written to a store of its own as it changes (start instant, texts, phase, chronometer count,
+ * one small record per kept coordinate), so a web view killed mid-ride loses nothing.
+ *
+ * Writes are queued one after another and never awaited by the recording. The first write
+ * that fails (a full device) stops the journal until the next ride, so what it holds stays a
+ * consistent beginning of the ride rather than a ride with holes, and the listener hears of it
+ * once. Clearing always runs, also after a failure: it only frees room.
+ */
+export class RideJournal {
+  private readonly store: KeyValueStore;
+  private readonly asideStore: KeyValueStore;
+  private tail: Promise<void> = Promise.resolve();
+  private failed = false;
+  private pendingTexts: string | undefined;
+  private readonly failureListeners = new Set<(error: unknown) => void>();
+
+  constructor(storage: KeyValueStorage) {
+    this.store = storage.open(journalStoreName);
+    this.asideStore = storage.open(setAsideStoreName);
+  }
+
+  /** Heard once per ride, at the first write that fails. Returns the function that stops listening. */
+  onWriteFailure(listener: (error: unknown) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
+  /** A new ride starts recording: whatever the journal held goes, the ride's first records come. */
+  begin(startDateTime: Instant, title: string, comments: string): Promise<void> {
+    return this.enqueue(async () => {
+      this.failed = false;
+      await this.store.clear();
+      await this.store.setText(startKey, JSON.stringify({ startDateTime }));
+      await this.store.setText(textsKey, JSON.stringify({ title, comments }));
+      await this.store.setText(phaseKey, JSON.stringify('recording'));
+      await this.store.setText(countKey, '0');
+    }, true);
+  }
+
+  /** A resumed ride goes on in the journal it came from; a journal stopped by a failure may try again. */
+  resume(): void {
+    void this.enqueue(async () => {
+      this.failed = false;
+    }, true);
+  }
+
+  /** Typing sends a change a keystroke; only the latest texts still waiting are written. */
+  recordTexts(title: string, comments: string): Promise<void> {
+    const waiting = this.pendingTexts !== undefined;
+    this.pendingTexts = JSON.stringify({ title, comments });
+    if (waiting) return this.tail;
+    return this.enqueue(async () => {
+      const texts = this.pendingTexts!;
+      this.pendingTexts = undefined;
+      await this.store.setText(textsKey, texts);
+    });
+  }
+
+  recordPhase(phase: JournalPhase, millisecondCount: number): Promise<void> {
+    return this.enqueue(async () => {
+      await this.store.setText(phaseKey, JSON.stringify(phase));
+      await this.store.setText(countKey, JSON.stringify(millisecondCount));
+    });
+  }
+
+  recordCount(millisecondCount: number): Promise<void> {
+    return this.enqueue(() => this.store.setText(countKey, JSON.stringify(millisecondCount)));
+  }
+
+  /** One kept coordinate, under its order: one small write, whatever the ride's length. */
+  appendCoord(coord: Coord): Promise<void> {
+    const key = coordKey(Number(coord.order));
+    const text = JSON.stringify(coord);
+    return this.enqueue(() => this.store.setText(key, text));
+  }
+
+  /** Save took this number; the ride is about to be stored under it. */
+  recordSaving(rideId: number): Promise<void> {
+    return this.enqueue(() => this.store.setText(savingKey, JSON.stringify(rideId)));
+  }
+
+  /** The ride was saved or discarded: nothing of it stays in the journal. */
+  clear(): Promise<void> {
+    return this.enqueue(async () => {
+      await this.store.clear();
+      this.failed = false;
+    }, true);
+  }
+
+  /**
+   * What the journal holds, read in one step: nothing, a ride, or a journal that cannot be read
+   * back (which `setAside` then keeps apart). A store that cannot be read at all rejects.
+   */
+  async read(): Promise<JournalReading> {
+    await this.tail;
+    const entries = await this.store.entries();
+    if (entries.length === 0) return { kind: 'empty' };
+    try {
+      return { kind: 'ride', ...journaledRide(new Map(entries)) };
+    } catch (error) {
+      if (!(error instanceof JournalDamage)) throw error;
+      return { kind: 'damaged', reason: error.message };
+    }
+  }
+
+  /**
+   * Moves what the journal holds, as it is, under the instant of now in the set-aside store,
+   * then empties the journal: nothing is dropped, and the next ride starts clean.
+   */
+  async setAside(reason: string, now: Date = new Date()): Promise<void> {
+    await this.tail;
+    const entries = await this.store.entries();
+    if (entries.length === 0) return;
+    await this.asideStore.setText(now.toISOString(), JSON.stringify({ reason, entries }));
+    await this.clear();
+  }
+
+  /** Journals set aside so far, oldest first, each as the text it was kept under. */
+  async setAsideJournals(): Promise<Array<[setAsideAt: string, text: string]>> {
+    return this.asideStore.entries();
+  }
+
+  /** Resolves once every write asked for so far has been tried. */
+  settled(): Promise<void> {
+    return this.tail;
+  }
+
+  private enqueue(write: () => Promise<void>, evenAfterFailure = false): Promise<void> {
+    const run = this.tail.then(async () => {
+      if (this.failed && !evenAfterFailure) return;
+      try {
+        await write();
+      } catch (error) {
+        this.fail(error);
+      }
+    });
+    this.tail = run;
+    return run;
+  }
+
+  private fail(error: unknown): void {
+    if (this.failed) return;
+    this.failed = true;
+    for (const listener of [...this.failureListeners]) {
+      try {
+        listener(error);
+      } catch (thrown) {
+        console.error('A journal failure listener failed', thrown);
+      }
+    }
+  }
+}
+
+function parsed(records: ReadonlyMap<string, string>, key: string): unknown {
+  const text = records.get(key);
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new JournalDamage(`The record "${key}" is not valid JSON.`);
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+/**
+ * The ride rebuilt from the journal's records. The coordinates go through `addCoord` again,
+ * in order, so the distances, speeds and totals are exactly those the recording computed.
+ */
+function journaledRide(records: ReadonlyMap<string, string>): JournaledRide {
+  const start = parsed(records, startKey);
+  const startDateTime = isRecord(start) ? start['startDateTime'] : undefined;
+  if (typeof startDateTime !== 'string' || !isValidInstant(startDateTime)) {
+    throw new JournalDamage('The journal has no readable start instant.');
+  }
+  const ride = new Ride('nullObject');
+  ride.setStartDateTime(startDateTime);
+  const texts = parsed(records, textsKey);
+  if (isRecord(texts)) {
+    if (typeof texts['title'] === 'string') ride.title = texts['title'];
+    if (typeof texts['comments'] === 'string') ride.comments = texts['comments'];
+  }
+
+  const coordCount = [...records.keys()].filter((key) => key.startsWith(coordPrefix)).length;
+  for (let order = 0; order < coordCount; order++) {
+    const data = parsed(records, coordKey(order));
+    if (data === undefined) throw new JournalDamage(`The coordinate ${order} of ${coordCount} is missing.`);
+    if (!isCoordData(data)) throw new JournalDamage(`The coordinate ${order} has no position or instant.`);
+    ride.addCoord(new Coord(data));
+    if (ride.coordsLength() !== order + 1) throw new JournalDamage(`The coordinate ${order} does not follow the one before it.`);
+  }
+
+  const phase = parsed(records, phaseKey) === 'recording' ? 'recording' : 'paused';
+  const count = parsed(records, countKey);
+  const saving = parsed(records, savingKey);
+  return {
+    ride,
+    phase,
+    millisecondCount: Number.isSafeInteger(count) && (count as number) >= 0 ? (count as number) : 0,
+    ...(Number.isSafeInteger(saving) ? { savingAs: saving as number } : {}),
+  };
+}
+
+function isCoordData(data: unknown): data is CoordData {
+  return (
+    isRecord(data) &&
+    Number.isFinite(data['latitude']) &&
+    Number.isFinite(data['longitude']) &&
+    typeof data['dateTime'] === 'string' &&
+    isValidInstant(data['dateTime'])
+  );
+}
