@@ -61,7 +61,8 @@ const layersPlugin = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'dev-data/**', 'coverage/**'] },
+  // android/ is the Capacitor project: Gradle files and a copy of the built app, none of it ours to lint.
+  { ignores: ['dist/**', 'node_modules/**', 'dev-data/**', 'coverage/**', 'android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

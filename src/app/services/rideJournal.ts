@@ -1,6 +1,6 @@
 import type { KeyValueStorage, KeyValueStore } from '../../platform/storage/KeyValueStorage';
 import { Coord, type CoordData } from '../factories/Coord';
-import { isValidInstant, type Instant } from '../factories/Instant';
+import { isValidInstant, type Instant } from '../helper/Instant';
 import { Ride } from '../factories/Ride';
 
 /** Where the ride in progress is written as it changes, and where a damaged journal is set aside. */
