@@ -1,0 +1,88 @@
+import { DOMParser } from '@xmldom/xmldom';
+import { describe, expect, it } from 'vitest';
+import { aCoord, aRide } from '../../../test/builders';
+import { decimalText, escapeXml, gpxFileName, rideToGpx } from './gpxWriter';
+
+const parse = (text: string) =>
+  new DOMParser({
+    onError: (level, message) => {
+      if (level !== 'warning') throw new Error(message);
+    },
+  }).parseFromString(text, 'text/xml');
+
+describe('rideToGpx', () => {
+  it('writes one track with one segment: lat/lon, ele when known, time in UTC', () => {
+    const ride = aRide(
+      [
+        aCoord({ latitude: 46.5, longitude: 6.6, altitude: 372.4, dateTime: new Date(Date.UTC(2024, 4, 1, 7, 0, 0, 250)) }),
+        aCoord({ latitude: 46.5001, longitude: 6.6, altitude: null, dateTime: '2024-05-01T07:00:05.000Z' }),
+        aCoord({ latitude: 46.5002, longitude: 6.6, altitude: 373, dateTime: '' }),
+      ],
+      { id: 3, title: 'Lakeside', comments: '' },
+    );
+    const gpx = parse(rideToGpx(ride)).documentElement!;
+    expect(gpx.getAttribute('version')).toBe('1.1');
+    expect(gpx.namespaceURI).toBe('http://www.topografix.com/GPX/1/1');
+    expect(gpx.getElementsByTagName('trk')).toHaveLength(1);
+    expect(gpx.getElementsByTagName('trkseg')).toHaveLength(1);
+    expect(gpx.getElementsByTagName('desc')).toHaveLength(0);
+    const points = Array.from(gpx.getElementsByTagName('trkpt')).map((point) => ({
+      lat: point.getAttribute('lat'),
+      lon: point.getAttribute('lon'),
+      ele: point.getElementsByTagName('ele')[0]?.textContent,
+      time: point.getElementsByTagName('time')[0]?.textContent,
+    }));
+    expect(points).toEqual([
+      { lat: '46.5', lon: '6.6', ele: '372.4', time: '2024-05-01T07:00:00.250Z' },
+      { lat: '46.5001', lon: '6.6', ele: undefined, time: '2024-05-01T07:00:05.000Z' },
+      { lat: '46.5002', lon: '6.6', ele: '373', time: undefined },
+    ]);
+  });
+
+  it('escapes the title and comments, so markup in them stays text', () => {
+    const title = `<img src=x onerror="alert(1)"> & 'co'`;
+    const comments = 'Line one\nline two ]]> \u0007bell';
+    const text = rideToGpx(aRide([aCoord()], { id: 1, title, comments }));
+    const document = parse(text);
+    expect(document.getElementsByTagName('name')[0]?.textContent).toBe(title);
+    expect(document.getElementsByTagName('desc')[0]?.textContent).toBe('Line one\nline two ]]> bell');
+    expect(text).not.toContain('<img');
+  });
+
+  it('writes an empty segment for a ride without coordinates', () => {
+    const document = parse(rideToGpx(aRide([], { id: 9 })));
+    expect(document.getElementsByTagName('trkseg')).toHaveLength(1);
+    expect(document.getElementsByTagName('trkpt')).toHaveLength(0);
+  });
+});
+
+describe('decimalText and escapeXml', () => {
+  it.each([
+    [0.00003, '0.00003'],
+    [1e-7, '0.0000001'],
+    [-1.5e-7, '-0.00000015'],
+    [46.123456789, '46.123456789'],
+    [-180, '-180'],
+    [0, '0'],
+  ])('%s is written %s', (value, text) => {
+    expect(decimalText(value)).toBe(text);
+    expect(Number(decimalText(value))).toBe(value);
+  });
+
+  it('escapes the five XML characters', () => {
+    expect(escapeXml(`a<b>&"'`)).toBe('a&lt;b&gt;&amp;&quot;&apos;');
+  });
+});
+
+describe('gpxFileName', () => {
+  it.each([
+    ['the title', { id: 7, title: 'Morning ride' }, 'Morning ride.gpx'],
+    ['the id for a blank title', { id: 7, title: '  ' }, '7.gpx'],
+    ['the id for an empty title', { id: 7, title: '' }, '7.gpx'],
+    ['no way out of the folder', { id: 7, title: '../../etc/passwd' }, '__.._etc_passwd.gpx'],
+    ['no character a file system refuses', { id: 7, title: 'a:b*c?"d"<e>|f\\g\u0000' }, 'a_b_c_d_e_f_g_.gpx'],
+    ['at most 100 characters, none split', { id: 7, title: '🚲'.repeat(150) }, `${'🚲'.repeat(100)}.gpx`],
+  ])('%s', (_case, ride, name) => {
+    expect(gpxFileName(ride)).toBe(name);
+  });
+});
