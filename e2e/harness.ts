@@ -43,6 +43,11 @@ export interface OpenAppOptions {
   readonly user?: UserData;
   /** The page believes it has no network connection (the server stays reachable). */
   readonly offline?: boolean;
+  /**
+   * Lets the app install its service worker (offline copy). Off unless asked for: a worker
+   * answering page loads from its cache would hide what a test means to check.
+   */
+  readonly serviceWorker?: boolean;
 }
 
 /** A phone-sized window. */
@@ -65,7 +70,10 @@ export async function waitForApp(page: Page): Promise<void> {
  */
 export async function openApp(browser: Browser, pathOrOptions?: string | OpenAppOptions, more: OpenAppOptions = {}): Promise<Page> {
   const options: OpenAppOptions = typeof pathOrOptions === 'string' ? { ...more, path: pathOrOptions } : { ...pathOrOptions, ...more };
-  const context: BrowserContext = await browser.newContext({ viewport: phoneViewport });
+  const context: BrowserContext = await browser.newContext({
+    viewport: phoneViewport,
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+  });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   if (options.user) {

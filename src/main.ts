@@ -126,6 +126,10 @@ async function main(): Promise<void> {
   // The web view is ready once the first screen is up; a phone's bridge is ready by then too.
   setTimeout(platformIsReady, 0);
 
+  // Loaded after the first screen: the offline copy never delays the start.
+  const { registerServiceWorker } = await import('./platform/offline/serviceWorkerUpdates');
+  registerServiceWorker();
+
   if (import.meta.env.VITE_DEV_TOOLS === 'enabled' && buildFlags.devTools) {
     const { exposeDevTools } = await import('./app/shell/devTools');
     exposeDevTools({ services, storage, feedback, appState, navigation, screens, ...(simulator ? { positionSimulator: simulator } : {}) });

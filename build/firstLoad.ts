@@ -1,0 +1,74 @@
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** One entry of Vite's build manifest (.vite/manifest.json). */
+interface ManifestChunk {
+  readonly file: string;
+  readonly isEntry?: boolean;
+  readonly imports?: readonly string[];
+  readonly dynamicImports?: readonly string[];
+}
+
+type Manifest = Readonly<Record<string, ManifestChunk>>;
+
+export interface FirstLoadSizes {
+  /** Gzipped bytes of the scripts loaded before the first screen shows. */
+  readonly firstLoadGzip: number;
+  readonly firstLoadFiles: readonly string[];
+  /** Gzipped bytes of every script of the build, lazily loaded ones included. */
+  readonly totalGzip: number;
+  readonly totalFiles: number;
+}
+
+/** The app's two first screens: start-up opens one of them, by whether a user is stored. */
+export const firstScreenSources = ['src/app/new/NewPage.vue', 'src/app/signIn/SignInPage.vue'];
+
+const gzipSize = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
+
+/**
+ * What `index.html` loads before the first screen: its entry script with every script that
+ * one imports statically, and the same for the pages of the first screens (whichever opens,
+ * its code must arrive before it shows). Lazily loaded scripts count in the total only.
+ */
+export function firstLoadSizes(distDir: string, screenSources: readonly string[] = firstScreenSources): FirstLoadSizes {
+  const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const firstLoad = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || firstLoad.has(chunk.file)) return;
+    firstLoad.add(chunk.file);
+    chunk.imports?.forEach(visit);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const source of screenSources) visit(source);
+
+  const scripts = new Set(Object.values(manifest).map((chunk) => chunk.file).filter((file) => file.endsWith('.js')));
+  const firstLoadFiles = [...firstLoad].filter((file) => file.endsWith('.js'));
+  const sum = (files: Iterable<string>) => [...files].reduce((total, file) => total + gzipSize(join(distDir, file)), 0);
+  return { firstLoadGzip: sum(firstLoadFiles), firstLoadFiles, totalGzip: sum(scripts), totalFiles: scripts.size };
+}
+
+const projectRoot = resolve(import.meta.dirname, '..');
+
+/**
+ * Builds the release app (production mode, the committed harmless settings) into `outDir`
+ * with Vite's manifest beside it. Variables of the calling process (a test run's own
+ * settings) are kept out of the build.
+ */
+export async function buildRelease(outDir: string, root: string = projectRoot): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('VITE_') || name === 'NODE_ENV' || name === 'MODE') delete env[name];
+  const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const args = [viteBin, 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'];
+  const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const code = await new Promise<number | null>((done) => child.on('close', done));
+  if (code !== 0) throw new Error(`The release build failed (exit ${code}):\n${output}`);
+}
+
+/** Sizes as the budget states them: kB of 1000 bytes. */
+export const kilobytes = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
