@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { standIns } from './dev/standIns.ts';
 import { pwa } from './build/pwa.ts';
+import { unusedIonicComponents } from './build/unusedIonicComponents.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), pwa(), ...(mode === 'development' ? [standIns()] : [])],
+  plugins: [vue(), unusedIonicComponents(), pwa(), ...(mode === 'development' ? [standIns()] : [])],
   server: { host: '127.0.0.1', port: 8100, strictPort: false },
   preview: { host: '127.0.0.1', port: 8100, strictPort: false },
   build: {

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -22,8 +22,13 @@ export interface FirstLoadSizes {
   readonly totalFiles: number;
 }
 
+/** What the first load may weigh, gzipped: 200 kB. */
+export const firstLoadBudgetBytes = 200_000;
+
 /** The app's two first screens: start-up opens one of them, by whether a user is stored. */
 export const firstScreenSources = ['src/app/new/NewPage.vue', 'src/app/signIn/SignInPage.vue'];
+
+const projectRoot = resolve(import.meta.dirname, '..');
 
 const gzipSize = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
 
@@ -42,15 +47,19 @@ export function firstLoadSizes(distDir: string, screenSources: readonly string[]
     chunk.imports?.forEach(visit);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  for (const source of screenSources) visit(source);
+  for (const source of screenSources) {
+    // A first screen not written yet has nothing to load; one that exists must be in the build,
+    // or the budget would pass on a renamed page without counting it.
+    if (!existsSync(join(projectRoot, source))) continue;
+    if (!manifest[source]) throw new Error(`The first screen ${source} is not in the build's manifest`);
+    visit(source);
+  }
 
   const scripts = new Set(Object.values(manifest).map((chunk) => chunk.file).filter((file) => file.endsWith('.js')));
   const firstLoadFiles = [...firstLoad].filter((file) => file.endsWith('.js'));
   const sum = (files: Iterable<string>) => [...files].reduce((total, file) => total + gzipSize(join(distDir, file)), 0);
   return { firstLoadGzip: sum(firstLoadFiles), firstLoadFiles, totalGzip: sum(scripts), totalFiles: scripts.size };
 }
-
-const projectRoot = resolve(import.meta.dirname, '..');
 
 /**
  * Builds the release app (production mode, the committed harmless settings) into `outDir`

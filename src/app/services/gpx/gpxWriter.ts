@@ -1,5 +1,5 @@
 import type { Ride } from '../../factories/Ride';
-import { instantMillis } from '../../factories/Instant';
+import { instantMillis } from '../../helper/Instant';
 
 const XML_ESCAPES: Record<string, string> = {
   '&': '&amp;',

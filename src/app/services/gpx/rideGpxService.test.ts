@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../../../platform/storage/memoryStorage';
 import { aFix, coordDataFromFix } from '../../../test/builders';
 import { Coord } from '../../factories/Coord';
-import { instantMillis } from '../../factories/Instant';
+import { instantMillis } from '../../helper/Instant';
 import { Ride } from '../../factories/Ride';
 import { ConfigurationService } from '../configurationService';
 import { RideService } from '../rideService';

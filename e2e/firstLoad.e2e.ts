@@ -1,0 +1,25 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildRelease, firstLoadBudgetBytes, firstLoadSizes, kilobytes } from '../build/firstLoad';
+
+let workDir: string | undefined;
+
+afterAll(async () => {
+  if (workDir) await rm(workDir, { recursive: true, force: true });
+});
+
+describe('first load of the release build', () => {
+  it('the scripts loaded before the first screen stay within the budget', async () => {
+    workDir = await mkdtemp(join(tmpdir(), 'trekora-first-load-'));
+    await buildRelease(workDir);
+    const sizes = firstLoadSizes(workDir);
+    console.log(
+      `First load: ${kilobytes(sizes.firstLoadGzip)} gzipped in ${sizes.firstLoadFiles.length} scripts ` +
+        `(budget ${kilobytes(firstLoadBudgetBytes)}); all scripts: ${kilobytes(sizes.totalGzip)} in ${sizes.totalFiles}`,
+    );
+    expect(sizes.firstLoadFiles.some((file) => /NewPage/.test(file))).toBe(true);
+    expect(sizes.firstLoadGzip).toBeLessThanOrEqual(firstLoadBudgetBytes);
+  }, 180_000);
+});
