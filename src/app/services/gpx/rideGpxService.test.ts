@@ -36,7 +36,6 @@ const pointsOf = (ride: Ride) =>
  */
 function aRecordedRide(): Ride {
   const ride = new Ride('nullObject');
-  ride.id = 1;
   ride.title = 'Col & <back>';
   ride.comments = 'Rain "later"';
   const start = Date.UTC(2024, 4, 1, 7, 0, 0, 137);
@@ -60,8 +59,8 @@ describe('GPX round trip', () => {
   it('a recorded ride exported and imported again has the same coordinates and total distance', async () => {
     const { rideService, configurationService, gpx } = setUp();
     const recorded = aRecordedRide();
+    recorded.id = await configurationService.takeNewRideId(); // as a saved recording does
     await rideService.addRide(recorded);
-    expect(await configurationService.takeNewRideId()).toBe(1); // the recording took number 1
 
     const file = await gpx.getRideGpxById(1);
     expect(file?.fileName).toBe('Col & _back_.gpx');
