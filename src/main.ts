@@ -23,6 +23,7 @@ import { shellKey, type HistoryState } from './app/shell/shellInjection';
 import { reportUserIdOnEachNotice, startUp } from './app/shell/startUp';
 import { screenHostKey } from './app/screen/views/useScreenController';
 import { platformAnalyticsTracker } from './platform/analytics/platformTracker';
+import { lazyLineCharts } from './platform/chart/lazyLineCharts';
 import { capacitorDeviceServices } from './platform/device/capacitorDeviceServices';
 import { CapacitorNetworkInfo } from './platform/device/capacitorNetworkInfo';
 import { FetchHttpClient } from './platform/http/fetchHttpClient';
@@ -96,7 +97,7 @@ async function main(): Promise<void> {
   const context: AppContext = {
     settings,
     services,
-    platform: { position, network, device, analyticsTracker },
+    platform: { position, network, device, analyticsTracker, lineCharts: lazyLineCharts() },
     feedback,
     navigation,
     appState,

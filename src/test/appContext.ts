@@ -6,6 +6,7 @@
  */
 import { reactive, shallowReactive } from 'vue';
 import type { AnalyticsTracker } from '../platform/analytics/AnalyticsTracker';
+import { FakeLineCharts } from '../platform/chart/fakeLineCharts';
 import type { DeviceServices } from '../platform/device/DeviceServices';
 import { FakeNetworkInfo } from '../platform/device/fakeNetworkInfo';
 import { FakeHttpClient } from '../platform/http/fakeHttpClient';
@@ -73,6 +74,7 @@ export async function testAppContext(options: TestAppOptions = {}) {
   };
   const position = new FakePositionService();
   const network = new FakeNetworkInfo();
+  const lineCharts = new FakeLineCharts();
   const device: DeviceServices & { exits: number } = {
     exits: 0,
     exitApp() {
@@ -91,13 +93,13 @@ export async function testAppContext(options: TestAppOptions = {}) {
   const context: AppContext = {
     settings,
     services,
-    platform: { position, ...(options.withoutNetwork ? {} : { network }), device, analyticsTracker: () => tracker },
+    platform: { position, ...(options.withoutNetwork ? {} : { network }), device, analyticsTracker: () => tracker, lineCharts },
     feedback,
     navigation,
     appState,
   };
   const rideStore = storage.open(settings.rideKeyCache);
-  return { context, storage, http, tracker, position, network, device, feedback, navigation, appState, services, rideStore };
+  return { context, storage, http, tracker, position, network, lineCharts, device, feedback, navigation, appState, services, rideStore };
 }
 
 export type TestApp = Awaited<ReturnType<typeof testAppContext>>;

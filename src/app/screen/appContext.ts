@@ -8,6 +8,7 @@ import type { PositionService } from '../../platform/position/PositionService';
 import type { NetworkInfo } from '../../platform/device/NetworkInfo';
 import type { DeviceServices } from '../../platform/device/DeviceServices';
 import type { AnalyticsTrackerSource } from '../../platform/analytics/AnalyticsTracker';
+import type { LineCharts } from '../../platform/chart/LineChart';
 import type { Feedback } from './feedback';
 import type { Navigation } from './navigation';
 import type { AppState } from './appState';
@@ -28,6 +29,8 @@ export interface Platform {
   readonly device: DeviceServices;
   /** The tracker itself, for the one event that bypasses the analytics facade. */
   readonly analyticsTracker: AnalyticsTrackerSource;
+  /** Line charts (the dashboard's); the drawing library loads on the first chart. */
+  readonly lineCharts: LineCharts;
 }
 
 /** Everything a screen controller may be handed. */

@@ -1,0 +1,197 @@
+import type { Ride } from '../factories/Ride';
+import type { Platform, Services } from '../screen/appContext';
+import type { Navigation } from '../screen/navigation';
+import type { ScreenController } from '../screen/screen';
+import { rideKeyOf } from '../services/rideService';
+import type { LineChart, LineChartData } from '../../platform/chart/LineChart';
+import { RestTimer } from './restTimer';
+import { calculateNewRange, getCoordsData, initialRange, labelsFor, type SliderRange } from './speedChart';
+
+/** What the dashboard needs of the application; an `AppContext` serves as it is. */
+export interface DashboardCtrlDeps {
+  readonly services: Pick<Services, 'rideService' | 'googleAnalyticsService'>;
+  readonly platform: Pick<Platform, 'lineCharts'>;
+  readonly navigation: Navigation;
+}
+
+/** How long the slider must rest before its value regroups the chart. */
+export const sliderRestMs = 2000;
+
+/** A ride as the selector offers it: its store key and its title. */
+export interface RideChoice {
+  readonly id: string;
+  readonly title: string;
+}
+
+/** A ride read back without a coordinate list (gone from the store meanwhile) charts as empty. */
+const coordsOf = (ride: Ride) => ride.coords ?? [];
+
+/**
+ * The dashboard: the speed along one stored ride as a line chart whose points group
+ * consecutive coordinates. The user picks the ride, and moves a slider that bounds the number
+ * of points; every entry shows the last stored ride.
+ */
+export class DashboardCtrl implements ScreenController {
+  /** Every stored ride, by id and title, in store order: what the selector offers. */
+  rides: readonly RideChoice[] = [];
+  /** The charted ride; undefined while no ride is stored. */
+  rideSelected: Ride | undefined = undefined;
+  range: SliderRange = initialRange;
+  /** Coordinates a chart point; unset until the first chart is made. */
+  coordsPerColumn: number | undefined = undefined;
+  totalColumns = 0;
+  series: string[] = [];
+  data: number[][] = [];
+  labels: number[] = [];
+  /** Where the user has moved the slider while it has not rested yet; the slider shows it. */
+  sliderMove: number | undefined = undefined;
+
+  private readonly deps: DashboardCtrlDeps;
+  private chart: LineChart | undefined = undefined;
+  private sliderRest: RestTimer<number> | undefined = undefined;
+  /** Counts the rides asked to be shown, so only the latest one is drawn when reads overlap. */
+  private showing = 0;
+
+  constructor(deps: DashboardCtrlDeps) {
+    this.deps = deps;
+  }
+
+  init(): void {
+    this.deps.services.googleAnalyticsService.trackController('DashboardCtrl');
+    // Made here, on the reactive screen, so that a rested slider updates the view.
+    this.sliderRest = new RestTimer(sliderRestMs, (value) => this.sliderRested(value));
+  }
+
+  /** Every entry reads the rides afresh and charts the last one, whatever was chosen before. */
+  async onEnter(): Promise<void> {
+    const showing = this.showNext();
+    const { rideService } = this.deps.services;
+    const [rides, lastRide] = await Promise.all([this.readRideChoices(), rideService.getLastRide()]);
+    if (showing !== this.showing) return;
+    this.rides = rides;
+    this.rideSelected = lastRide;
+    if (lastRide) await this.rideChange(lastRide);
+    else await this.showNoRide();
+  }
+
+  dispose(): void {
+    this.sliderRest?.drop();
+    this.detach();
+  }
+
+  attach(element: HTMLElement): void {
+    this.chart?.destroy();
+    this.chart = this.deps.platform.lineCharts.open(element);
+    this.chart.draw(this.chartData());
+  }
+
+  detach(): void {
+    this.chart?.destroy();
+    this.chart = undefined;
+  }
+
+  /** The store key of the charted ride: the selector's value. */
+  get rideSelectedId(): string | undefined {
+    return rideKeyOf(this.rideSelected?.id);
+  }
+
+  /** The user picked a ride in the selector; only that ride's coordinates are read. */
+  async chooseRide(rideId: string): Promise<void> {
+    const showing = this.showNext();
+    const ride = await this.deps.services.rideService.getRideById(rideId);
+    if (showing === this.showing) await this.rideChange(ride);
+  }
+
+  /** New range for the ride (its selection at the maximum), then its chart. */
+  async rideChange(ride: Ride): Promise<void> {
+    const showing = this.showNext();
+    await calculateNewRange(this, coordsOf(ride).length);
+    if (showing === this.showing) this.refreshChart(ride);
+  }
+
+  refreshChart(ride: Ride): void {
+    this.rideSelected = ride;
+    this.series = [ride.title ?? ''];
+    const points = getCoordsData(coordsOf(ride), this.range.selected);
+    this.coordsPerColumn = points.coordsPerColumn;
+    this.totalColumns = points.totalColumns;
+    this.data = [points.values];
+    // After the data, whose making sets totalColumns.
+    this.labels = labelsFor(this.totalColumns);
+    this.chart?.draw(this.chartData());
+  }
+
+  setMinRange(): void {
+    this.select(this.range.MIN);
+  }
+
+  setMaxRange(): void {
+    this.select(this.range.MAX);
+  }
+
+  /** The user moves the slider: the value counts once the slider has rested (each move restarts the wait). */
+  sliderMoved(value: number): void {
+    this.sliderMove = value;
+    this.sliderRest?.move(value);
+  }
+
+  viewDetails(): void {
+    if (this.rideSelected) this.deps.navigation.go('app.rideDetails', { id: this.rideSelectedId ?? '' });
+  }
+
+  /** The way out of the empty dashboard. */
+  recordRide(): void {
+    this.deps.navigation.go('app.new');
+  }
+
+  private chartData(): LineChartData {
+    return {
+      labels: this.labels,
+      series: this.series.map((name, place) => ({ name, values: this.data[place] ?? [] })),
+    };
+  }
+
+  private select(value: number): void {
+    this.dropSliderMove();
+    this.range = { ...this.range, selected: value };
+    if (this.rideSelected) this.refreshChart(this.rideSelected);
+  }
+
+  private sliderRested(value: number): void {
+    this.sliderMove = undefined;
+    this.range = { ...this.range, selected: value };
+    if (this.rideSelected) this.refreshChart(this.rideSelected);
+  }
+
+  /** The screen sets the selection itself: a move still waiting is dropped, without a redraw. */
+  private dropSliderMove(): void {
+    this.sliderRest?.drop();
+    this.sliderMove = undefined;
+  }
+
+  private showNext(): number {
+    this.dropSliderMove();
+    this.showing += 1;
+    return this.showing;
+  }
+
+  /** Nothing stored: an empty selector, no figures, an empty chart. */
+  private async showNoRide(): Promise<void> {
+    const showing = this.showing;
+    await calculateNewRange(this, 0);
+    if (showing !== this.showing) return;
+    this.rideSelected = undefined;
+    this.coordsPerColumn = undefined;
+    this.totalColumns = 0;
+    this.series = [];
+    this.data = [];
+    this.labels = [];
+    this.chart?.draw(this.chartData());
+  }
+
+  /** The selector's rides. */
+  private async readRideChoices(): Promise<RideChoice[]> {
+    const rides = await this.deps.services.rideService.getRides();
+    return rides.map((ride) => ({ id: rideKeyOf(ride.id) ?? '', title: ride.title ?? '' }));
+  }
+}
