@@ -202,3 +202,13 @@ export const standInAccounts = {
   facebookAdmin: { name: 'Alex Admin', id: '101500000000000001' },
   sam: { name: 'Sam Cyclist', id: '101500000000000002', email: 'sam.cyclist@example.invalid' },
 } as const;
+
+/** Opens a screen as a rider does: the menu button, then the menu's item for that state. */
+export async function openFromMenu(page: Page, stateName: string): Promise<void> {
+  await page.locator('#menu-main ion-menu-button').click();
+  const item = page.locator(`ion-menu.side-menu .menu-item[data-state="${stateName}"]`);
+  await item.waitFor({ state: 'visible' });
+  await item.click();
+  // The menu slides away; a picture or a tap waits until it has gone.
+  await page.waitForFunction(() => !document.querySelector('ion-menu.side-menu')?.classList.contains('show-menu'));
+}

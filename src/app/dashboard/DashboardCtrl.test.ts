@@ -68,11 +68,18 @@ describe('entering the dashboard', () => {
 
     await enter();
     expect(screen).toMatchObject({ rideSelectedId: '2', range: { MIN: 10, MAX: 50, selected: 50 }, totalColumns: 40 });
+
+    await app.services.rideService.deleteRide(1);
+    await app.services.rideService.deleteRide(2);
+    await enter();
+    expect(screen).toMatchObject({ noRideStored: true, rides: [], series: [], totalColumns: 0 });
   });
 
   it('with no ride stored, shows an empty chart, no figures, and "View Details" goes nowhere', async () => {
-    await enter();
-    expect(screen).toMatchObject({ rides: [], rideSelected: undefined, totalColumns: 0, coordsPerColumn: undefined, series: [] });
+    const entering = screen.onEnter();
+    expect(screen.noRideStored).toBe(false);
+    await completed(entering);
+    expect(screen).toMatchObject({ noRideStored: true, rides: [], rideSelected: undefined, totalColumns: 0, coordsPerColumn: undefined, series: [] });
     expect(screen.range).toEqual({ MIN: 0, MAX: 0, selected: 0 });
     expect(chart().shown).toEqual({ labels: [], series: [] });
 
@@ -87,9 +94,10 @@ describe('entering the dashboard', () => {
 describe('choosing a ride', () => {
   it("reads only that ride and redraws with its range, its selection at the maximum and its title", async () => {
     await storeRides({ coords: 7, title: 'Short' }, { coords: 120, title: 'Long' });
-    await enter();
     const getRides = vi.spyOn(app.services.rideService, 'getRides');
     const getRideById = vi.spyOn(app.services.rideService, 'getRideById');
+    await enter();
+    expect(getRideById).not.toHaveBeenCalled();
 
     await completed(screen.chooseRide('1'));
     expect(getRides).not.toHaveBeenCalled();
@@ -133,6 +141,16 @@ describe('the slider', () => {
     vi.advanceTimersByTime(1);
     expect(screen).toMatchObject({ range: { selected: 29 }, totalColumns: 15, coordsPerColumn: 2, sliderMove: undefined });
     expect(chart().shown?.labels).toHaveLength(15);
+  });
+
+  it('takes the value the screen itself gives the slider for no move', () => {
+    screen.setMinRange();
+    const draws = chart().draws.length;
+    screen.sliderMoved(10);
+    screen.sliderMoved(Number.NaN);
+    expect(screen.sliderMove).toBeUndefined();
+    vi.advanceTimersByTime(sliderRestMs);
+    expect(chart().draws).toHaveLength(draws);
   });
 
   it.each([

@@ -45,6 +45,8 @@ export class DashboardCtrl implements ScreenController {
   labels: number[] = [];
   /** Where the user has moved the slider while it has not rested yet; the slider shows it. */
   sliderMove: number | undefined = undefined;
+  /** Known only once the store has been read, so the empty state never flashes on entry. */
+  noRideStored = false;
 
   private readonly deps: DashboardCtrlDeps;
   private chart: LineChart | undefined = undefined;
@@ -90,6 +92,11 @@ export class DashboardCtrl implements ScreenController {
     this.chart = undefined;
   }
 
+  /** How many coordinates the charted ride has (0 without a ride). */
+  get coordsCount(): number {
+    return this.rideSelected ? coordsOf(this.rideSelected).length : 0;
+  }
+
   /** The store key of the charted ride: the selector's value. */
   get rideSelectedId(): string | undefined {
     return rideKeyOf(this.rideSelected?.id);
@@ -111,6 +118,7 @@ export class DashboardCtrl implements ScreenController {
 
   refreshChart(ride: Ride): void {
     this.rideSelected = ride;
+    this.noRideStored = false;
     this.series = [ride.title ?? ''];
     const points = getCoordsData(coordsOf(ride), this.range.selected);
     this.coordsPerColumn = points.coordsPerColumn;
@@ -129,8 +137,12 @@ export class DashboardCtrl implements ScreenController {
     this.select(this.range.MAX);
   }
 
-  /** The user moves the slider: the value counts once the slider has rested (each move restarts the wait). */
+  /**
+   * The user moves the slider: the value counts once the slider has rested (each move restarts
+   * the wait). The slider also reports the values the screen gives it; those are no move.
+   */
   sliderMoved(value: number): void {
+    if (!Number.isFinite(value) || value === (this.sliderMove ?? this.range.selected)) return;
     this.sliderMove = value;
     this.sliderRest?.move(value);
   }
@@ -181,6 +193,7 @@ export class DashboardCtrl implements ScreenController {
     await calculateNewRange(this, 0);
     if (showing !== this.showing) return;
     this.rideSelected = undefined;
+    this.noRideStored = true;
     this.coordsPerColumn = undefined;
     this.totalColumns = 0;
     this.series = [];
@@ -189,9 +202,9 @@ export class DashboardCtrl implements ScreenController {
     this.chart?.draw(this.chartData());
   }
 
-  /** The selector's rides. */
+  /** The selector's rides, from the summaries kept beside them: no coordinates are read. */
   private async readRideChoices(): Promise<RideChoice[]> {
-    const rides = await this.deps.services.rideService.getRides();
-    return rides.map((ride) => ({ id: rideKeyOf(ride.id) ?? '', title: ride.title ?? '' }));
+    const summaries = await this.deps.services.rideService.getRideSummaries();
+    return summaries.map((summary) => ({ id: rideKeyOf(summary.id) ?? '', title: summary.title ?? '' }));
   }
 }

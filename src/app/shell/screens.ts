@@ -2,6 +2,7 @@ import type { ScreenDescriptor } from '../screen/screen';
 import { findState, type StateName } from './states';
 import { placeholderScreen } from './placeholderScreen';
 import { NewCtrl } from '../new/NewCtrl';
+import { DashboardCtrl } from '../dashboard/DashboardCtrl';
 
 /**
  * The screen registry: one line a screen (its lifetime, its view, its controller). A state
@@ -9,6 +10,7 @@ import { NewCtrl } from '../new/NewCtrl';
  */
 export const screens: Partial<Record<StateName, ScreenDescriptor>> = {
   'app.new': { lifetime: 'app', page: () => import('../new/NewPage.vue'), createController: (context) => new NewCtrl(context) },
+  'app.dashboard': { lifetime: 'visit', page: () => import('../dashboard/DashboardPage.vue'), createController: (context) => new DashboardCtrl(context) },
 };
 
 /** The screen of a state that shows one (not a layout): its own, or the placeholder. */
