@@ -3,14 +3,17 @@ import vue from '@vitejs/plugin-vue';
 import { standIns } from './dev/standIns.ts';
 import { pwa } from './build/pwa.ts';
 import { unusedIonicComponents } from './build/unusedIonicComponents.ts';
+import { securityPolicy } from './build/securityPolicyPlugin.ts';
+import { sourceMapsAside } from './build/sourceMapsAside.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), unusedIonicComponents(), pwa(), ...(mode === 'development' ? [standIns()] : [])],
+  plugins: [vue(), unusedIonicComponents(), pwa(), securityPolicy(), ...(mode === 'development' ? [standIns()] : [sourceMapsAside()])],
   server: { host: '127.0.0.1', port: 8100, strictPort: false },
   preview: { host: '127.0.0.1', port: 8100, strictPort: false },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // A release keeps its maps out of the published folder (see sourceMapsAside).
+    sourcemap: mode === 'development' ? true : 'hidden',
     // The OAuth callback page is a page of its own, so it carries no inline script.
     rolldownOptions: { input: { main: 'index.html', oauthCallback: 'oauth-callback.html' } },
   },

@@ -16,7 +16,7 @@ const projectRoot = resolve(import.meta.dirname, '..');
 const viteBin = join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
 
 /** A port nobody listens on right now. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -31,7 +31,7 @@ function freePort(): Promise<number> {
  * The environment of the build and the server. Vitest has loaded the test settings (.env.test)
  * into this process; they must not leak into the development build, which reads its own.
  */
-function viteEnv(dataDir: string): NodeJS.ProcessEnv {
+export function viteEnv(dataDir: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, TREKORA_DEV_DATA_DIR: dataDir };
   for (const name of Object.keys(env)) if (name.startsWith('VITE_') || name === 'NODE_ENV' || name === 'MODE') delete env[name];
   return env;
@@ -48,19 +48,21 @@ function collectOutput(child: ChildProcess): () => string {
   return () => output;
 }
 
-async function build(outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
-  const child = runVite(['build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], env);
+/** Builds the app in the given mode (a release is 'production'); gives what the build printed. */
+export async function build(outDir: string, env: NodeJS.ProcessEnv, mode = 'development'): Promise<string> {
+  const child = runVite(['build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], env);
   const output = collectOutput(child);
   const code = await new Promise<number | null>((done) => child.on('close', done));
   if (code !== 0) throw new Error(`The app did not build (exit ${code}):\n${output()}`);
+  return output();
 }
 
 /**
  * Starts `vite preview` and resolves once it answers. Several runs may serve the project at once
  * (each on its own port and folder), so Vite's one-preview-per-project lock is bypassed.
  */
-async function serve(outDir: string, port: number, env: NodeJS.ProcessEnv): Promise<ChildProcess> {
-  const args = ['preview', '--mode', 'development', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'];
+export async function serve(outDir: string, port: number, env: NodeJS.ProcessEnv, mode = 'development'): Promise<ChildProcess> {
+  const args = ['preview', '--mode', mode, '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'];
   const child = runVite(args, env);
   const output = collectOutput(child);
   const deadline = Date.now() + 30_000;
@@ -75,6 +77,16 @@ async function serve(outDir: string, port: number, env: NodeJS.ProcessEnv): Prom
   }
   child.kill();
   throw new Error(`vite preview did not answer on port ${port}:\n${output()}`);
+}
+
+/** Stops a server started by `serve`, forcibly if it does not stop by itself. */
+export async function stop(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null) return;
+  const stopped = new Promise((done) => server.once('close', done));
+  server.kill('SIGTERM');
+  const forceLater = setTimeout(() => server.kill('SIGKILL'), 5000);
+  await stopped;
+  clearTimeout(forceLater);
 }
 
 /**
@@ -96,11 +108,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('baseUrl', baseUrl);
 
   return async () => {
-    const stopped = new Promise((done) => server.once('close', done));
-    server.kill('SIGTERM');
-    const forceLater = setTimeout(() => server.kill('SIGKILL'), 5000);
-    await stopped;
-    clearTimeout(forceLater);
+    await stop(server);
     await rm(workDir, { recursive: true, force: true });
   };
 }

@@ -4,8 +4,29 @@
  * VITE_* variables of the build environment; `.env` holds harmless defaults.
  */
 
-// Outside Vite (benchmarks under plain Node) there is no env object: the defaults below apply.
-const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+/**
+ * Each variable is read by its full name, so Vite writes only these values into the bundle:
+ * the whole `import.meta.env` object would carry every VITE_* variable of the build's
+ * environment (a deployment token, say) into it. A new setting adds its variable here.
+ * Outside Vite (benchmarks under plain Node) there is no env object: the defaults below apply.
+ */
+const env: Partial<ImportMetaEnv> = {
+  VITE_ADMIN_EMAIL: import.meta.env?.VITE_ADMIN_EMAIL,
+  VITE_GOOGLE_CLIENT_ID: import.meta.env?.VITE_GOOGLE_CLIENT_ID,
+  VITE_FACEBOOK_CLIENT_ID: import.meta.env?.VITE_FACEBOOK_CLIENT_ID,
+  VITE_GOOGLE_ANALYTICS_TRACKING_ID: import.meta.env?.VITE_GOOGLE_ANALYTICS_TRACKING_ID,
+  VITE_ANALYTICS_COLLECTOR_URL: import.meta.env?.VITE_ANALYTICS_COLLECTOR_URL,
+  VITE_SERVICE_BASE_URL: import.meta.env?.VITE_SERVICE_BASE_URL,
+  VITE_GOOGLE_API_BASE_URL: import.meta.env?.VITE_GOOGLE_API_BASE_URL,
+  VITE_FACEBOOK_GRAPH_BASE_URL: import.meta.env?.VITE_FACEBOOK_GRAPH_BASE_URL,
+  VITE_MAPS_API_KEY: import.meta.env?.VITE_MAPS_API_KEY,
+  VITE_EXPORT_RIDDLE_ANSWER: import.meta.env?.VITE_EXPORT_RIDDLE_ANSWER,
+  VITE_EXPORT_RIDDLE_HINT: import.meta.env?.VITE_EXPORT_RIDDLE_HINT,
+  VITE_APP_SHARE_LINK: import.meta.env?.VITE_APP_SHARE_LINK,
+  VITE_MAKER_SHARE_LINK: import.meta.env?.VITE_MAKER_SHARE_LINK,
+  VITE_MAKER_WEB_ADDRESS: import.meta.env?.VITE_MAKER_WEB_ADDRESS,
+  VITE_DEV_TOOLS: import.meta.env?.VITE_DEV_TOOLS,
+};
 
 /** Relative addresses (the dev stand-ins) are taken against the page's origin. */
 function absoluteUrl(value: string): string {

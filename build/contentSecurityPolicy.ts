@@ -1,0 +1,110 @@
+/**
+ * The content security policy of the web view and the web build, written into index.html at
+ * build time from the build's VITE_* variables, so the outside addresses follow the environment.
+ *
+ * Scripts come only from the app's own files: no inline script, no eval, so markup slipped in
+ * through a ride title, a server body or a provider profile cannot run even if an escape is
+ * missed. The page talks only to the addresses the settings name; frames and plug-ins are off.
+ */
+
+/** What the page does with an outside address: fetch from it, or show images from it. */
+export type AddressUse = 'connect' | 'img';
+
+/**
+ * Every build variable that holds an address, and what the page does with it. An address the
+ * page only hands on (a share link, a sign-in page opened in the in-app browser) gets no use:
+ * the page never loads it itself. A new address setting belongs here; a test refuses a
+ * variable holding an address that is missing from this table.
+ */
+export const addressVariables: Readonly<Record<string, readonly AddressUse[]>> = {
+  VITE_SERVICE_BASE_URL: ['connect'],
+  VITE_GOOGLE_API_BASE_URL: ['connect'],
+  VITE_FACEBOOK_GRAPH_BASE_URL: ['connect'],
+  VITE_ANALYTICS_COLLECTOR_URL: ['connect'],
+  VITE_APP_SHARE_LINK: [],
+  VITE_MAKER_SHARE_LINK: [],
+};
+
+export type BuildEnv = Readonly<Record<string, string | undefined>>;
+
+const self = "'self'";
+
+/**
+ * The policy source that allows an address: its scheme and host (a port if given), or 'self'
+ * for a relative address (the stand-ins of a development build, on the app's own origin).
+ * A placeholder in the host of an address template ("https://{s}.tile.example/{z}/{x}/{y}.png")
+ * becomes a wildcard over the labels up to it ("https://*.tile.example"). Gives undefined for
+ * an empty value; refuses anything else, so a mistyped setting fails the build instead of
+ * quietly widening the policy or cutting a directive short.
+ */
+export function policySourceOf(address: string, variable = 'address'): string | undefined {
+  const value = address.trim();
+  if (value === '') return undefined;
+  const absolute = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(value);
+  if (!absolute) {
+    if (/^[a-z][a-z0-9+.-]*:/i.test(value) || value.startsWith('//')) throw new Error(`${variable}: "${value}" is neither a web address nor a relative one`);
+    return self;
+  }
+  const scheme = absolute[1]!.toLowerCase();
+  const authority = absolute[2]!.replace(/^[^@]*@/, '');
+  if (scheme !== 'https' && scheme !== 'http') throw new Error(`${variable}: the scheme of "${value}" is not http or https`);
+  const [, host = '', port] = /^([^:]*)(?::(\d+))?$/.exec(authority) ?? [];
+  const hostSource = hostSourceOf(host.toLowerCase());
+  if (!hostSource) throw new Error(`${variable}: the host of "${value}" cannot be allowed by a content security policy`);
+  return `${scheme}://${hostSource}${port ? `:${port}` : ''}`;
+}
+
+/** "{s}.tile.example" -> "*.tile.example"; a wildcard must leave a registrable name ("{s}.tile" opens every host). */
+function hostSourceOf(host: string): string | undefined {
+  const labels = host.split('.');
+  let templated = -1;
+  labels.forEach((label, index) => {
+    if (label.includes('{')) templated = index;
+  });
+  const named = labels.slice(templated + 1);
+  if (!named.every((label) => /^[a-z0-9-]+$/.test(label))) return undefined;
+  if (templated < 0) return named.length > 0 ? named.join('.') : undefined;
+  return named.length >= 2 ? ['*', ...named].join('.') : undefined;
+}
+
+/** The sources each use of the page needs from the build's variables, without repeats. */
+function sourcesFor(use: AddressUse, env: BuildEnv): string[] {
+  const sources = Object.entries(addressVariables)
+    .filter(([, uses]) => uses.includes(use))
+    .map(([variable]) => policySourceOf(env[variable] ?? '', variable))
+    .filter((source): source is string => source !== undefined && source !== self);
+  return [...new Set(sources)];
+}
+
+/**
+ * The policy text for the build's variables. Styles keep 'unsafe-inline': the Ionic
+ * components write their styles into the page at run time, and a nonce fixed in a static page
+ * would be no secret; styles cannot run code. `connect-src` keeps 'self' (the app's own
+ * origin serves only the app's files, and the stand-ins of a development build), so the policy
+ * the browser tests run under is the one a release ships, only the addresses differ.
+ */
+export function contentSecurityPolicy(env: BuildEnv): string {
+  const directives: Record<string, string[]> = {
+    'default-src': ["'none'"],
+    'script-src': [self],
+    'style-src': [self, "'unsafe-inline'"],
+    'img-src': [self, 'data:', ...sourcesFor('img', env)],
+    'font-src': [self, 'data:'],
+    'connect-src': [self, ...sourcesFor('connect', env)],
+    'worker-src': [self],
+    'manifest-src': [self],
+    'frame-src': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': [self],
+    'form-action': ["'none'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+}
+
+/** The policy as the tag index.html carries. */
+export function contentSecurityPolicyTag(env: BuildEnv): string {
+  const content = contentSecurityPolicy(env).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  return `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
+}

@@ -1,0 +1,160 @@
+import type { ChildProcess } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addressVariables, contentSecurityPolicy } from '../build/contentSecurityPolicy';
+import { sourceMapDirFor } from '../build/sourceMapsAside';
+import { build, freePort, serve, stop, viteEnv } from './globalSetup';
+import { launchBrowser } from './harness';
+
+/**
+ * One release build, made as a release pipeline makes it: real-looking values for every
+ * variable the app declares, and a few secrets of the pipeline that the app never reads.
+ */
+const projectRoot = resolve(import.meta.dirname, '..');
+
+/** A distinct value per declared variable: an address where the variable holds one. */
+async function releaseValues(): Promise<Record<string, string>> {
+  const declarations = await readFile(join(projectRoot, 'env.d.ts'), 'utf8');
+  const names = [...declarations.matchAll(/readonly (VITE_\w+)\?: string/g)].map((match) => match[1]!);
+  const values = names
+    .filter((name) => name !== 'VITE_DEV_TOOLS')
+    .map((name) => {
+      const slug = name.slice('VITE_'.length).toLowerCase().replace(/_/g, '-');
+      return [name, name in addressVariables ? `https://${slug}.velmora-rides.com/${slug}` : `${slug}-7Qm2xK9v`];
+    });
+  return Object.fromEntries(values);
+}
+
+const pipelineSecrets = {
+  VITE_DEPLOY_TOKEN: 'ghp_R3leaseDeployT0ken4Xq9',
+  VITE_SENTRY_AUTH_TOKEN: 'sntrys_Auth7oken5Wz2',
+  SIGNING_KEY_PASSWORD: 'keystore-Passw0rd-91',
+};
+
+let workDir: string;
+let outDir: string;
+let values: Record<string, string>;
+let buildLog: string;
+let published: Map<string, string>;
+
+/** Every file of a folder, as paths relative to it. */
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => relative(dir, join(entry.parentPath, entry.name)));
+}
+
+/** The published scripts, styles and pages, by file. */
+async function publishedTexts(): Promise<Map<string, string>> {
+  const files = (await filesUnder(outDir)).filter((file) => /\.(js|css|html|json|webmanifest)$/.test(file));
+  return new Map(await Promise.all(files.map(async (file) => [file, await readFile(join(outDir, file), 'utf8')] as const)));
+}
+
+/** The published files that contain the text (a short answer, where the whole bundle would drown it). */
+function filesContaining(text: string): string[] {
+  return [...published].filter(([, content]) => content.includes(text)).map(([file]) => file);
+}
+
+/** The stand-in addresses of a development build (its relative addresses). */
+async function standInAddresses(): Promise<string[]> {
+  const text = await readFile(join(projectRoot, '.env.development'), 'utf8');
+  return [...text.matchAll(/^VITE_\w+=(\/\S+)$/gm)].map((match) => match[1]!);
+}
+
+beforeAll(async () => {
+  workDir = await mkdtemp(join(tmpdir(), 'trekora-release-'));
+  outDir = join(workDir, 'dist');
+  values = await releaseValues();
+  buildLog = await build(outDir, { ...viteEnv(join(workDir, 'dev-data')), ...values, ...pipelineSecrets }, 'production');
+  published = await publishedTexts();
+});
+
+afterAll(async () => {
+  await rm(workDir, { recursive: true, force: true });
+});
+
+describe('the release bundle', () => {
+  it('publishes no source map, and keeps one per script aside for crash reports', async () => {
+    const files = await filesUnder(outDir);
+    expect(files.filter((file) => file.endsWith('.map'))).toEqual([]);
+    expect(filesContaining('sourceMappingURL')).toEqual([]);
+    const scripts = files.filter((file) => file.endsWith('.js'));
+    const keptMaps = await filesUnder(sourceMapDirFor(outDir));
+    expect(keptMaps.sort()).toEqual(scripts.map((file) => `${file}.map`).sort());
+  });
+
+  it('carries no development interface, stand-in address or position simulator', async () => {
+    const mapDir = sourceMapDirFor(outDir);
+    const sources = new Set<string>();
+    for (const map of await filesUnder(mapDir)) {
+      const parsed = JSON.parse(await readFile(join(mapDir, map), 'utf8')) as { sources: string[] };
+      for (const source of parsed.sources) sources.add(relative(projectRoot, resolve(mapDir, map, '..', source)));
+    }
+    expect(sources.size).toBeGreaterThan(50);
+    const devOnly = [...sources].filter((source) => /^dev\/|devTools|positionSimulator|sampleTrack/.test(source));
+    expect(devOnly).toEqual([]);
+
+    expect(filesContaining('trekoraDev')).toEqual([]);
+    const standIns = await standInAddresses();
+    expect(standIns.length).toBeGreaterThan(0);
+    expect(standIns.filter((address) => filesContaining(address).length > 0)).toEqual([]);
+  });
+
+  it('takes the settings from the build environment and leaves every other variable out', async () => {
+    const found = (value: string) => filesContaining(value).length > 0;
+    expect(Object.keys(values).filter((name) => !found(values[name]!))).toEqual([]);
+    expect(Object.entries(pipelineSecrets).filter(([, value]) => found(value)).map(([name]) => name)).toEqual([]);
+    const logged = [...Object.values(values), ...Object.values(pipelineSecrets)].filter((value) => buildLog.includes(value));
+    expect(logged).toEqual([]);
+  });
+
+  it('carries the policy for the addresses of its environment, ahead of every script', async () => {
+    const page = published.get('index.html') ?? '';
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page);
+    expect(policy?.[1]).toBe(contentSecurityPolicy(values));
+    expect(policy?.[1]).toContain('https://service-base-url.velmora-rides.com');
+    expect(page.indexOf('Content-Security-Policy')).toBeLessThan(page.indexOf('<script'));
+  });
+});
+
+describe('the release app in the browser', () => {
+  let browser: Browser;
+  let server: ChildProcess;
+  let origin: string;
+
+  beforeAll(async () => {
+    const port = await freePort();
+    server = await serve(outDir, port, viteEnv(join(workDir, 'dev-data')), 'production');
+    origin = `http://127.0.0.1:${port}`;
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    if (server) await stop(server);
+  });
+
+  it('starts under its policy without a violation, offers no development interface and logs no setting', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+    const page = await context.newPage();
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    page.on('pageerror', (error) => logged.push(error.message));
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.defineProperty(window, 'policyViolations', { value: seen });
+      document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`));
+    });
+    await page.goto(`${origin}/`);
+    await page.locator('ion-title', { hasText: 'Trekora' }).first().waitFor();
+    await page.waitForTimeout(500);
+
+    expect(await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations)).toEqual([]);
+    expect(await page.evaluate(() => 'trekoraDev' in window)).toBe(false);
+    const secrets = [values.VITE_ADMIN_EMAIL!, values.VITE_EXPORT_RIDDLE_ANSWER!, values.VITE_MAPS_API_KEY!, ...Object.values(pipelineSecrets)];
+    expect(logged.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
+    await context.close();
+  });
+});
