@@ -1,7 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { addressVariables, contentSecurityPolicy, contentSecurityPolicyTag, policySourceOf } from './contentSecurityPolicy';
+import { addressSettings, appSettingsFor, contentSecurityPolicy, contentSecurityPolicyTag, policySourceOf } from './contentSecurityPolicy';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
@@ -36,39 +36,56 @@ describe('policySourceOf', () => {
     ['https://{s}.example/tiles'],
     ['https://evil.example.com; script-src *'],
     ['https://evil.example.com"><script>'],
-  ])('refuses %s, naming the variable', (address) => {
-    expect(() => policySourceOf(address, 'VITE_SOME_URL')).toThrow(/VITE_SOME_URL/);
+  ])('refuses %s, naming the setting', (address) => {
+    expect(() => policySourceOf(address, 'someUrl')).toThrow(/someUrl/);
   });
 });
 
+/** The variables a build of the mode reads from the committed .env files (the mode's file wins). */
+function committedEnv(mode: string): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const name of ['.env', `.env.${mode}`].filter((file) => existsSync(join(projectRoot, file)))) {
+    const text = readFileSync(join(projectRoot, name), 'utf8');
+    for (const match of text.matchAll(/^(VITE_\w+)=(.*)$/gm)) env[match[1]!] = match[2]!.trim();
+  }
+  return env;
+}
+
 describe('contentSecurityPolicy', () => {
-  const release = {
+  const release = appSettingsFor({
     VITE_SERVICE_BASE_URL: 'https://service.velmora.com/',
     VITE_GOOGLE_API_BASE_URL: 'https://www.googleapis.com',
     VITE_FACEBOOK_GRAPH_BASE_URL: 'https://graph.facebook.com',
+    VITE_GOOGLE_AUTH_URL: 'https://accounts.google.com/o/oauth2/auth',
     VITE_ANALYTICS_COLLECTOR_URL: 'https://service.velmora.com/collect/',
     VITE_APP_SHARE_LINK: 'https://play.example.com/store/apps/trekora',
-    VITE_MAPS_API_KEY: 'a-key',
-  };
+    VITE_MAP_TILE_URL_TEMPLATE: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png?key={key}',
+  });
 
-  it('runs only the app\'s own scripts and talks only to the addresses the settings name', () => {
+  it("runs only the app's own scripts and reaches only the addresses the settings name", () => {
     const policy = directives(contentSecurityPolicy(release));
     expect(policy['default-src']).toEqual(["'none'"]);
     expect(policy['script-src']).toEqual(["'self'"]);
-    expect(policy['connect-src']).toEqual(["'self'", 'https://service.velmora.com', 'https://www.googleapis.com', 'https://graph.facebook.com']);
-    expect(policy['img-src']).toEqual(["'self'", 'data:']);
+    expect(policy['connect-src']).toEqual(["'self'", 'https://service.velmora.com', 'https://www.googleapis.com', 'https://graph.facebook.com', 'https://*.tiles.example.org']);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://*.tiles.example.org']);
     expect(policy['frame-src']).toEqual(["'none'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
-    expect(contentSecurityPolicy(release)).not.toMatch(/unsafe-eval|play\.example\.com/);
+    expect(contentSecurityPolicy(release)).not.toMatch(/unsafe-eval|accounts\.google|play\.example/);
+  });
+
+  it('allows the tile source a setting falls back to when the build names none', () => {
+    const policy = directives(contentSecurityPolicy(appSettingsFor(committedEnv('production'))));
+    expect(policy['img-src']).toContain('https://tile.openstreetmap.org');
   });
 
   it('lets a development build reach its stand-ins on its own origin, and nothing else', () => {
-    const development = { VITE_SERVICE_BASE_URL: '/dev/service/', VITE_ANALYTICS_COLLECTOR_URL: '/dev/tracker/', VITE_DEV_TOOLS: 'enabled' };
-    expect(directives(contentSecurityPolicy(development))['connect-src']).toEqual(["'self'"]);
+    const policy = directives(contentSecurityPolicy(appSettingsFor(committedEnv('development'))));
+    expect(policy['connect-src']).toEqual(["'self'"]);
+    expect(policy['img-src']).toEqual(["'self'", 'data:']);
   });
 
   it('fails on a setting it cannot allow instead of widening the policy', () => {
-    expect(() => contentSecurityPolicy({ ...release, VITE_GOOGLE_API_BASE_URL: 'https://a.example.com https://*' })).toThrow(/VITE_GOOGLE_API_BASE_URL/);
+    expect(() => contentSecurityPolicy({ ...release, googleApiBaseUrl: 'https://a.example.com https://*' })).toThrow(/googleApiBaseUrl/);
   });
 
   it('gives a tag whose content cannot leave its attribute', () => {
@@ -76,20 +93,11 @@ describe('contentSecurityPolicy', () => {
   });
 });
 
-/** Every VITE_* value of the committed .env files, by variable. */
-function committedEnvValues(): [string, string][] {
-  return readdirSync(projectRoot)
-    .filter((name) => /^\.env(\.[a-z]+)?$/.test(name))
-    .flatMap((name) => readFileSync(join(projectRoot, name), 'utf8').split('\n'))
-    .map((line) => /^(VITE_\w+)=(.*)$/.exec(line.trim()))
-    .filter((match): match is RegExpExecArray => match !== null)
-    .map((match) => [match[1]!, match[2]!]);
-}
-
 describe('the policy table', () => {
-  it('knows every build variable that holds an address, so none is left out of the policy by accident', () => {
-    const addresses = committedEnvValues().filter(([, value]) => /^(https?:\/\/|\/)/i.test(value)).map(([name]) => name);
-    expect(addresses.length).toBeGreaterThan(0);
-    expect(addresses.filter((name) => !(name in addressVariables))).toEqual([]);
+  it.each(['production', 'development', 'test'])('knows every setting that holds an address in a %s build', (mode) => {
+    const settings = appSettingsFor(committedEnv(mode));
+    const addresses = Object.keys(settings).filter((name) => /^(https?:\/\/|\/)/i.test(String(settings[name])));
+    expect(addresses).toContain('serviceBaseUrl');
+    expect(addresses.filter((name) => !(name in addressSettings))).toEqual([]);
   });
 });

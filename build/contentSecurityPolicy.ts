@@ -1,31 +1,44 @@
 /**
- * The content security policy of the web view and the web build, written into index.html at
- * build time from the build's VITE_* variables, so the outside addresses follow the environment.
+ * The content security policy of the web view and the web build, written into every page at
+ * build time from the app's settings for that build, so the outside addresses follow the
+ * environment.
  *
  * Scripts come only from the app's own files: no inline script, no eval, so markup slipped in
  * through a ride title, a server body or a provider profile cannot run even if an escape is
  * missed. The page talks only to the addresses the settings name; frames and plug-ins are off.
  */
 
+import { buildFlagsFrom, settingsFrom } from '../src/app/settings.ts';
+
 /** What the page does with an outside address: fetch from it, or show images from it. */
 export type AddressUse = 'connect' | 'img';
 
 /**
- * Every build variable that holds an address, and what the page does with it. An address the
- * page only hands on (a share link, a sign-in page opened in the in-app browser) gets no use:
- * the page never loads it itself. A new address setting belongs here; a test refuses a
- * variable holding an address that is missing from this table.
+ * Every setting that holds an address, and what the page does with it. An address the page only
+ * hands on (a share link, a sign-in page opened in the in-app browser) gets no use: the page
+ * never loads it itself. A new address setting belongs here; a test refuses a setting holding
+ * an address that is missing from this table.
  */
-export const addressVariables: Readonly<Record<string, readonly AddressUse[]>> = {
-  VITE_SERVICE_BASE_URL: ['connect'],
-  VITE_GOOGLE_API_BASE_URL: ['connect'],
-  VITE_FACEBOOK_GRAPH_BASE_URL: ['connect'],
-  VITE_ANALYTICS_COLLECTOR_URL: ['connect'],
-  VITE_APP_SHARE_LINK: [],
-  VITE_MAKER_SHARE_LINK: [],
+export const addressSettings: Readonly<Record<string, readonly AddressUse[]>> = {
+  serviceBaseUrl: ['connect'],
+  googleApiBaseUrl: ['connect'],
+  facebookGraphBaseUrl: ['connect'],
+  analyticsCollectorUrl: ['connect'],
+  // Leaflet draws tiles as images; a service worker may fetch them to keep them.
+  mapTileUrlTemplate: ['img', 'connect'],
+  googleAuthUrl: [],
+  facebookAuthUrl: [],
+  appShareLink: [],
+  makerShareLink: [],
 };
 
-export type BuildEnv = Readonly<Record<string, string | undefined>>;
+/** The settings and build switches, by name. */
+export type AppSettings = Readonly<Record<string, unknown>>;
+
+/** What the app's settings are for a build's variables (the mode's .env files and the environment). */
+export function appSettingsFor(env: Readonly<Record<string, string | undefined>>): AppSettings {
+  return { ...settingsFrom(env), ...buildFlagsFrom(env) };
+}
 
 const self = "'self'";
 
@@ -37,20 +50,20 @@ const self = "'self'";
  * an empty value; refuses anything else, so a mistyped setting fails the build instead of
  * quietly widening the policy or cutting a directive short.
  */
-export function policySourceOf(address: string, variable = 'address'): string | undefined {
+export function policySourceOf(address: string, setting = 'address'): string | undefined {
   const value = address.trim();
   if (value === '') return undefined;
   const absolute = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(value);
   if (!absolute) {
-    if (/^[a-z][a-z0-9+.-]*:/i.test(value) || value.startsWith('//')) throw new Error(`${variable}: "${value}" is neither a web address nor a relative one`);
+    if (/^[a-z][a-z0-9+.-]*:/i.test(value) || value.startsWith('//')) throw new Error(`${setting}: "${value}" is neither a web address nor a relative one`);
     return self;
   }
   const scheme = absolute[1]!.toLowerCase();
   const authority = absolute[2]!.replace(/^[^@]*@/, '');
-  if (scheme !== 'https' && scheme !== 'http') throw new Error(`${variable}: the scheme of "${value}" is not http or https`);
+  if (scheme !== 'https' && scheme !== 'http') throw new Error(`${setting}: the scheme of "${value}" is not http or https`);
   const [, host = '', port] = /^([^:]*)(?::(\d+))?$/.exec(authority) ?? [];
   const hostSource = hostSourceOf(host.toLowerCase());
-  if (!hostSource) throw new Error(`${variable}: the host of "${value}" cannot be allowed by a content security policy`);
+  if (!hostSource) throw new Error(`${setting}: the host of "${value}" cannot be allowed by a content security policy`);
   return `${scheme}://${hostSource}${port ? `:${port}` : ''}`;
 }
 
@@ -67,30 +80,33 @@ function hostSourceOf(host: string): string | undefined {
   return named.length >= 2 ? ['*', ...named].join('.') : undefined;
 }
 
-/** The sources each use of the page needs from the build's variables, without repeats. */
-function sourcesFor(use: AddressUse, env: BuildEnv): string[] {
-  const sources = Object.entries(addressVariables)
+/** The sources each use of the page needs from the settings, without repeats. */
+function sourcesFor(use: AddressUse, settings: AppSettings): string[] {
+  const sources = Object.entries(addressSettings)
     .filter(([, uses]) => uses.includes(use))
-    .map(([variable]) => policySourceOf(env[variable] ?? '', variable))
+    .map(([name]) => {
+      const value = settings[name];
+      return typeof value === 'string' ? policySourceOf(value, name) : undefined;
+    })
     .filter((source): source is string => source !== undefined && source !== self);
   return [...new Set(sources)];
 }
 
 /**
- * The policy text for the build's variables. Styles keep 'unsafe-inline': the Ionic
+ * The policy text for the app's settings. Styles keep 'unsafe-inline': the Ionic
  * components write their styles into the page at run time, and a nonce fixed in a static page
  * would be no secret; styles cannot run code. `connect-src` keeps 'self' (the app's own
  * origin serves only the app's files, and the stand-ins of a development build), so the policy
  * the browser tests run under is the one a release ships, only the addresses differ.
  */
-export function contentSecurityPolicy(env: BuildEnv): string {
+export function contentSecurityPolicy(settings: AppSettings): string {
   const directives: Record<string, string[]> = {
     'default-src': ["'none'"],
     'script-src': [self],
     'style-src': [self, "'unsafe-inline'"],
-    'img-src': [self, 'data:', ...sourcesFor('img', env)],
+    'img-src': [self, 'data:', ...sourcesFor('img', settings)],
     'font-src': [self, 'data:'],
-    'connect-src': [self, ...sourcesFor('connect', env)],
+    'connect-src': [self, ...sourcesFor('connect', settings)],
     'worker-src': [self],
     'manifest-src': [self],
     'frame-src': ["'none'"],
@@ -104,7 +120,7 @@ export function contentSecurityPolicy(env: BuildEnv): string {
 }
 
 /** The policy as the tag index.html carries. */
-export function contentSecurityPolicyTag(env: BuildEnv): string {
-  const content = contentSecurityPolicy(env).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+export function contentSecurityPolicyTag(settings: AppSettings): string {
+  const content = contentSecurityPolicy(settings).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
   return `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addressVariables, contentSecurityPolicy } from '../build/contentSecurityPolicy';
+import { appSettingsFor, contentSecurityPolicy } from '../build/contentSecurityPolicy';
 import { sourceMapDirFor } from '../build/sourceMapsAside';
 import { build, freePort, serve, stop, viteEnv } from './globalSetup';
 import { launchBrowser } from './harness';
@@ -15,15 +15,18 @@ import { launchBrowser } from './harness';
  */
 const projectRoot = resolve(import.meta.dirname, '..');
 
+/** Variables whose value the app turns into something else, given a value it accepts. */
+const convertedValues: Readonly<Record<string, string>> = { VITE_MAP_TILE_MAX_ZOOM: '18' };
+
 /** A distinct value per declared variable: an address where the variable holds one. */
 async function releaseValues(): Promise<Record<string, string>> {
   const declarations = await readFile(join(projectRoot, 'env.d.ts'), 'utf8');
   const names = [...declarations.matchAll(/readonly (VITE_\w+)\?: string/g)].map((match) => match[1]!);
   const values = names
-    .filter((name) => name !== 'VITE_DEV_TOOLS')
+    .filter((name) => name !== 'VITE_DEV_TOOLS' && !(name in convertedValues))
     .map((name) => {
       const slug = name.slice('VITE_'.length).toLowerCase().replace(/_/g, '-');
-      return [name, name in addressVariables ? `https://${slug}.velmora-rides.com/${slug}` : `${slug}-7Qm2xK9v`];
+      return [name, /_(URL|LINK)(_|$)/.test(name) ? `https://${slug}.velmora-rides.com/${slug}` : `${slug}-7Qm2xK9v`];
     });
   return Object.fromEntries(values);
 }
@@ -67,7 +70,7 @@ beforeAll(async () => {
   workDir = await mkdtemp(join(tmpdir(), 'trekora-release-'));
   outDir = join(workDir, 'dist');
   values = await releaseValues();
-  buildLog = await build(outDir, { ...viteEnv(join(workDir, 'dev-data')), ...values, ...pipelineSecrets }, 'production');
+  buildLog = await build(outDir, { ...viteEnv(join(workDir, 'dev-data')), ...values, ...convertedValues, ...pipelineSecrets }, 'production');
   published = await publishedTexts();
 });
 
@@ -76,13 +79,15 @@ afterAll(async () => {
 });
 
 describe('the release bundle', () => {
-  it('publishes no source map, and keeps one per script aside for crash reports', async () => {
+  it('publishes no source map, and keeps the maps aside for crash reports', async () => {
     const files = await filesUnder(outDir);
     expect(files.filter((file) => file.endsWith('.map'))).toEqual([]);
     expect(filesContaining('sourceMappingURL')).toEqual([]);
     const scripts = files.filter((file) => file.endsWith('.js'));
     const keptMaps = await filesUnder(sourceMapDirFor(outDir));
-    expect(keptMaps.sort()).toEqual(scripts.map((file) => `${file}.map`).sort());
+    expect(keptMaps.filter((map) => !scripts.includes(map.replace(/\.map$/, '')))).toEqual([]);
+    const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(published.get('index.html') ?? '')?.[1];
+    expect(keptMaps).toContain(`${entry}.map`);
   });
 
   it('carries no development interface, stand-in address or position simulator', async () => {
@@ -110,12 +115,17 @@ describe('the release bundle', () => {
     expect(logged).toEqual([]);
   });
 
-  it('carries the policy for the addresses of its environment, ahead of every script', async () => {
-    const page = published.get('index.html') ?? '';
-    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page);
-    expect(policy?.[1]).toBe(contentSecurityPolicy(values));
-    expect(policy?.[1]).toContain('https://service-base-url.velmora-rides.com');
-    expect(page.indexOf('Content-Security-Policy')).toBeLessThan(page.indexOf('<script'));
+  it('carries on every page the policy for the addresses of its environment, ahead of every script', () => {
+    const expected = contentSecurityPolicy(appSettingsFor({ ...values, ...convertedValues }));
+    expect(expected).toContain('https://service-base-url.velmora-rides.com');
+    expect(expected).toContain('https://map-tile-url-template.velmora-rides.com');
+    const pages = [...published].filter(([file]) => file.endsWith('.html'));
+    expect(pages.map(([file]) => file)).toContain('index.html');
+    for (const [file, page] of pages) {
+      const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page);
+      expect(policy?.[1], file).toBe(expected);
+      expect(page.indexOf('Content-Security-Policy'), file).toBeLessThan(page.indexOf('<script'));
+    }
   });
 });
 

@@ -10,7 +10,7 @@
  * environment (a deployment token, say) into it. A new setting adds its variable here.
  * Outside Vite (benchmarks under plain Node) there is no env object: the defaults below apply.
  */
-const env: Partial<ImportMetaEnv> = {
+const buildEnv: Partial<ImportMetaEnv> = {
   VITE_ADMIN_EMAIL: import.meta.env?.VITE_ADMIN_EMAIL,
   VITE_GOOGLE_CLIENT_ID: import.meta.env?.VITE_GOOGLE_CLIENT_ID,
   VITE_FACEBOOK_CLIENT_ID: import.meta.env?.VITE_FACEBOOK_CLIENT_ID,
@@ -19,7 +19,12 @@ const env: Partial<ImportMetaEnv> = {
   VITE_SERVICE_BASE_URL: import.meta.env?.VITE_SERVICE_BASE_URL,
   VITE_GOOGLE_API_BASE_URL: import.meta.env?.VITE_GOOGLE_API_BASE_URL,
   VITE_FACEBOOK_GRAPH_BASE_URL: import.meta.env?.VITE_FACEBOOK_GRAPH_BASE_URL,
+  VITE_GOOGLE_AUTH_URL: import.meta.env?.VITE_GOOGLE_AUTH_URL,
+  VITE_FACEBOOK_AUTH_URL: import.meta.env?.VITE_FACEBOOK_AUTH_URL,
   VITE_MAPS_API_KEY: import.meta.env?.VITE_MAPS_API_KEY,
+  VITE_MAP_TILE_URL_TEMPLATE: import.meta.env?.VITE_MAP_TILE_URL_TEMPLATE,
+  VITE_MAP_TILE_ATTRIBUTION: import.meta.env?.VITE_MAP_TILE_ATTRIBUTION,
+  VITE_MAP_TILE_MAX_ZOOM: import.meta.env?.VITE_MAP_TILE_MAX_ZOOM,
   VITE_EXPORT_RIDDLE_ANSWER: import.meta.env?.VITE_EXPORT_RIDDLE_ANSWER,
   VITE_EXPORT_RIDDLE_HINT: import.meta.env?.VITE_EXPORT_RIDDLE_HINT,
   VITE_APP_SHARE_LINK: import.meta.env?.VITE_APP_SHARE_LINK,
@@ -42,7 +47,11 @@ function withoutTrailingSlash(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
-export const settings = Object.freeze({
+/**
+ * The settings for a build's variables. The build reads them too: the page's content security
+ * policy allows the addresses they hold (build/contentSecurityPolicy.ts).
+ */
+export const settingsFrom = (env: Partial<ImportMetaEnv>) => Object.freeze({
   minimumDistanceConsidered: 2,
   timeFormat: 'HH:mm:ss',
   dateFormat: 'yyyy-MM-dd',
@@ -78,12 +87,16 @@ export const settings = Object.freeze({
   makerWebAddress: env.VITE_MAKER_WEB_ADDRESS ?? '',
 });
 
+export const settings = settingsFrom(buildEnv);
+
 export type Settings = typeof settings;
 
 /** Build-time switches that are not part of the settings table. */
-export const buildFlags = Object.freeze({
+export const buildFlagsFrom = (env: Partial<ImportMetaEnv>) => Object.freeze({
   /** Dev builds carry the position simulator and the stand-in addresses; release builds neither. */
   devTools: env.VITE_DEV_TOOLS === 'enabled',
   /** Where usage events go; no tracker exists when it is unset. */
   analyticsCollectorUrl: env.VITE_ANALYTICS_COLLECTOR_URL ? absoluteUrl(env.VITE_ANALYTICS_COLLECTOR_URL) : undefined,
 });
+
+export const buildFlags = buildFlagsFrom(buildEnv);
