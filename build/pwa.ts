@@ -44,6 +44,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
     // Source maps are for developers, not for the phone's cache.
     globIgnores: ['**/*.map'],
+    // Nor are they published: the worker and its runtime come without (a release keeps the
+    // app's own maps aside, see sourceMapsAside).
+    sourcemap: false,
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/dev\//],
     runtimeCaching: [],
