@@ -40,8 +40,7 @@ const chartCanvas = (p: Page) => screenContent(p).locator('.speed-chart canvas')
 const chartDescription = (p: Page) => chartCanvas(p).getAttribute('aria-label');
 const infoLines = (p: Page) => screenContent(p).locator('.info-card p').allInnerTexts();
 const chartCaption = (p: Page) => screenContent(p).locator('.chart-caption').innerText();
-const selectedRideTitle = (p: Page) =>
-  screenContent(p).locator('ion-select.ride-select').evaluate((select) => select.shadowRoot?.querySelector('.select-text')?.textContent ?? '');
+const selectedRideTitle = (p: Page) => screenContent(p).locator('.ride-select .ride-title').innerText();
 
 /** Whether the page has fetched the chart's code (it is loaded only when a chart is shown). */
 const chartCodeFetched = (p: Page) =>
@@ -76,7 +75,7 @@ describe('dashboard', () => {
     expect(await screenContent(page).locator('.ride-figures').innerText()).toMatch(/^Distance: [\d,]+\.\d\d mtr Speed \(avg\): \d+\.\d\d mtr\/sec$/);
 
     // The selector offers both rides, in the order they were stored.
-    await screenContent(page).locator('ion-select.ride-select').click();
+    await screenContent(page).locator('.ride-select').click();
     const sheet = page.locator('ion-action-sheet');
     await sheet.waitFor({ state: 'visible' });
     expect(await sheet.locator('.action-sheet-group:not(.action-sheet-group-cancel) button').allInnerTexts()).toEqual(['Morning loop', 'Evening hill']);

@@ -92,6 +92,20 @@ describe('entering the dashboard', () => {
 });
 
 describe('choosing a ride', () => {
+  it('offers every ride by title in the selector, and charts the one tapped', async () => {
+    await storeRides({ coords: 30, title: 'Loop' }, { coords: 7, title: 'Loop' }, { coords: 120, title: 'Hill' });
+    await enter();
+    void screen.openRideSelector();
+    const sheet = app.feedback.actionSheets.at(-1)!;
+    expect(sheet.title).toBe('Ride');
+    expect(sheet.buttons.map((button) => button.text)).toEqual(['Loop', 'Loop', 'Hill']);
+    expect(sheet.cancelText).toBe('Cancel');
+
+    sheet.buttons[1].handler?.();
+    await completed(Promise.resolve());
+    expect(screen).toMatchObject({ rideSelectedId: '2', series: ['Loop'], totalColumns: 7 });
+  });
+
   it("reads only that ride and redraws with its range, its selection at the maximum and its title", async () => {
     await storeRides({ coords: 7, title: 'Short' }, { coords: 120, title: 'Long' });
     const getRides = vi.spyOn(app.services.rideService, 'getRides');

@@ -1,5 +1,6 @@
 import type { Ride } from '../factories/Ride';
 import type { Platform, Services } from '../screen/appContext';
+import type { Feedback } from '../screen/feedback';
 import type { Navigation } from '../screen/navigation';
 import type { ScreenController } from '../screen/screen';
 import { rideKeyOf } from '../services/rideService';
@@ -11,6 +12,7 @@ import { calculateNewRange, getCoordsData, initialRange, labelsFor, type SliderR
 export interface DashboardCtrlDeps {
   readonly services: Pick<Services, 'rideService' | 'googleAnalyticsService'>;
   readonly platform: Pick<Platform, 'lineCharts'>;
+  readonly feedback: Pick<Feedback, 'actionSheet'>;
   readonly navigation: Navigation;
 }
 
@@ -100,6 +102,21 @@ export class DashboardCtrl implements ScreenController {
   /** The store key of the charted ride: the selector's value. */
   get rideSelectedId(): string | undefined {
     return rideKeyOf(this.rideSelected?.id);
+  }
+
+  /** The selector opens: every stored ride by its title, in store order. */
+  async openRideSelector(): Promise<void> {
+    if (this.rides.length === 0) return;
+    await this.deps.feedback.actionSheet({
+      title: 'Ride',
+      buttons: this.rides.map((ride) => ({ text: ride.title, handler: () => void this.rideChosen(ride.id) })),
+      cancelText: 'Cancel',
+    });
+  }
+
+  /** A ride picked in the selector; choosing the charted ride again changes nothing. */
+  async rideChosen(rideId: string): Promise<void> {
+    if (rideId !== this.rideSelectedId) await this.chooseRide(rideId);
   }
 
   /** The user picked a ride in the selector; only that ride's coordinates are read. */
