@@ -1,6 +1,6 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 
 /** Where the app under test is served, without a trailing slash. */
@@ -145,6 +145,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** The text of the side-menu layout's navigation bar. */
 export function screenTitle(page: Page) {
   return page.locator('#menu-main ion-header ion-title.screen-title');
+}
+
+/** Opens the side menu with its button and waits until it has come to rest; gives the menu. */
+export async function openSideMenu(page: Page): Promise<Locator> {
+  await page.locator('#menu-main ion-menu-button').click();
+  const menu = page.locator('ion-menu.side-menu');
+  await menu.locator('.menu-item').first().waitFor({ state: 'visible' });
+  // The menu slides in; wait until it has come to rest before reading or taking a picture.
+  await page.waitForFunction(() => document.querySelector('ion-menu.side-menu')?.classList.contains('show-menu'));
+  await page.waitForTimeout(400);
+  return menu;
 }
 
 /** A signed-in rider as the user store keeps one. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, openApp, resetStandIns, rider, screenshot, screenTitle, trackerReports, useBrowser, type UserData, waitForApp } from './harness';
+import { appUrl, openApp, openSideMenu, resetStandIns, rider, screenshot, screenTitle, trackerReports, useBrowser, type UserData, waitForApp } from './harness';
 
 /** Development builds take the administrator's e-mail from .env. */
 const admin: UserData = { ...rider, id: '1', socialNetworkId: 'g-1', fullName: 'Admin Rider', email: 'admin@trekora.invalid' };
@@ -24,16 +24,6 @@ const visiblePlaceholderTitle = (page: Page) => page.locator('.placeholder-title
 /** Coordinates of the ride in progress on the recording screen, read from its cached controller. */
 const recordingCoordCount = (page: Page) =>
   page.evaluate(() => (window.trekoraDev!.screens.peek('app.new', {}) as unknown as { ride: { coords: unknown[] } }).ride.coords.length);
-
-async function openSideMenu(page: Page): Promise<Locator> {
-  await page.locator('#menu-main ion-menu-button').click();
-  const menu = page.locator('ion-menu.side-menu');
-  await menu.locator('.menu-item').first().waitFor({ state: 'visible' });
-  // The menu slides in; wait until it has come to rest before reading or taking a picture.
-  await page.waitForFunction(() => document.querySelector('ion-menu.side-menu')?.classList.contains('show-menu'));
-  await page.waitForTimeout(400);
-  return menu;
-}
 
 describe('start-up', () => {
   it('without a stored user opens the sign-in screen in the plain layout', async () => {

@@ -31,6 +31,7 @@ import { CapacitorPositionService } from './platform/position/capacitorPositionS
 import type { PositionService } from './platform/position/PositionService';
 import type { PositionSimulator } from './platform/position/positionSimulator';
 import { IndexedDbStorage } from './platform/storage/indexedDbStorage';
+import { platformShareSheet } from './platform/share/capacitorShareSheet';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -97,7 +98,7 @@ async function main(): Promise<void> {
   const context: AppContext = {
     settings,
     services,
-    platform: { position, network, device, analyticsTracker, lineCharts: lazyLineCharts() },
+    platform: { position, network, device, analyticsTracker, lineCharts: lazyLineCharts(), share: platformShareSheet() },
     feedback,
     navigation,
     appState,

@@ -11,6 +11,7 @@ import type { DeviceServices } from '../platform/device/DeviceServices';
 import { FakeNetworkInfo } from '../platform/device/fakeNetworkInfo';
 import { FakeHttpClient } from '../platform/http/fakeHttpClient';
 import { FakePositionService } from '../platform/position/fakePositionService';
+import { FakeShareSheet } from '../platform/share/fakeShareSheet';
 import type { KeyValueStorage } from '../platform/storage/KeyValueStorage';
 import { MemoryStorage, type MemoryStorageOptions } from '../platform/storage/memoryStorage';
 import { User, type UserData } from '../app/factories/User';
@@ -81,6 +82,7 @@ export async function testAppContext(options: TestAppOptions = {}) {
       device.exits += 1;
     },
   };
+  const share = new FakeShareSheet();
   const feedback = new FakeFeedback();
   const navigation = new FakeNavigation();
   const appState = reactive(newAppState());
@@ -93,13 +95,13 @@ export async function testAppContext(options: TestAppOptions = {}) {
   const context: AppContext = {
     settings,
     services,
-    platform: { position, ...(options.withoutNetwork ? {} : { network }), device, analyticsTracker: () => tracker, lineCharts },
+    platform: { position, ...(options.withoutNetwork ? {} : { network }), device, analyticsTracker: () => tracker, lineCharts, share },
     feedback,
     navigation,
     appState,
   };
   const rideStore = storage.open(settings.rideKeyCache);
-  return { context, storage, http, tracker, position, network, lineCharts, device, feedback, navigation, appState, services, rideStore };
+  return { context, storage, http, tracker, position, network, lineCharts, device, share, feedback, navigation, appState, services, rideStore };
 }
 
 export type TestApp = Awaited<ReturnType<typeof testAppContext>>;

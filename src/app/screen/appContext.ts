@@ -9,6 +9,7 @@ import type { NetworkInfo } from '../../platform/device/NetworkInfo';
 import type { DeviceServices } from '../../platform/device/DeviceServices';
 import type { AnalyticsTrackerSource } from '../../platform/analytics/AnalyticsTracker';
 import type { LineCharts } from '../../platform/chart/LineChart';
+import type { ShareSheet } from '../../platform/share/ShareSheet';
 import type { Feedback } from './feedback';
 import type { Navigation } from './navigation';
 import type { AppState } from './appState';
@@ -31,6 +32,8 @@ export interface Platform {
   readonly analyticsTracker: AnalyticsTrackerSource;
   /** Line charts (the dashboard's); the drawing library loads on the first chart. */
   readonly lineCharts: LineCharts;
+  /** The share sheet; where the platform has none, every share fails. */
+  readonly share: ShareSheet;
 }
 
 /** Everything a screen controller may be handed. */

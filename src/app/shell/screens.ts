@@ -3,6 +3,8 @@ import { findState, type StateName } from './states';
 import { placeholderScreen } from './placeholderScreen';
 import { NewCtrl } from '../new/NewCtrl';
 import { DashboardCtrl } from '../dashboard/DashboardCtrl';
+import { AboutCtrl } from '../velmora/about/AboutCtrl';
+import { ContactCtrl } from '../velmora/contact/ContactCtrl';
 
 /**
  * The screen registry: one line a screen (its lifetime, its view, its controller). A state
@@ -11,6 +13,8 @@ import { DashboardCtrl } from '../dashboard/DashboardCtrl';
 export const screens: Partial<Record<StateName, ScreenDescriptor>> = {
   'app.new': { lifetime: 'app', page: () => import('../new/NewPage.vue'), createController: (context) => new NewCtrl(context) },
   'app.dashboard': { lifetime: 'visit', page: () => import('../dashboard/DashboardPage.vue'), createController: (context) => new DashboardCtrl(context) },
+  'app.contact': { lifetime: 'app', page: () => import('../velmora/contact/ContactPage.vue'), createController: (context) => new ContactCtrl(context) },
+  'app.about': { lifetime: 'visit', page: () => import('../velmora/about/AboutPage.vue'), createController: (context) => new AboutCtrl(context) },
 };
 
 /** The screen of a state that shows one (not a layout): its own, or the placeholder. */

@@ -10,7 +10,7 @@ export interface WebShareOptions {
   /** Looked up at each share, so a page that adds the API later is honoured. */
   readonly navigator?: () => WebShareNavigator | undefined;
   readonly fetch?: (url: string) => Promise<Response>;
-  /** What the package's root ("www/") is served as: the page's base address. */
+  /** What the package's root ("www/") is served as: the app's base address by default. */
   readonly baseUrl?: () => string;
 }
 
@@ -31,7 +31,8 @@ export class WebShareSheet implements ShareSheet {
   constructor(options: WebShareOptions = {}) {
     this.navigatorSource = options.navigator ?? (() => (typeof navigator === 'undefined' ? undefined : navigator));
     this.fetchFn = options.fetch ?? ((url) => globalThis.fetch(url));
-    this.baseUrl = options.baseUrl ?? (() => document.baseURI);
+    // Not the page's own address: a screen's route ("/app/velmora/about") is no folder of files.
+    this.baseUrl = options.baseUrl ?? (() => new URL(import.meta.env.BASE_URL, location.href).href);
   }
 
   async share(request: ShareRequest): Promise<ShareCompletion> {
