@@ -7,17 +7,24 @@ import { rich } from '../screen/richText';
 class FakeOverlay implements LoadingElement {
   message?: unknown;
   spinner?: unknown;
+  readonly style = { zIndex: '' };
+  /** Where it stood when it came on screen. */
+  zIndexWhenPresented = '';
   presented = false;
   dismissed = false;
   private resolveDismiss!: (value: { data?: unknown; role?: string }) => void;
   private readonly didDismiss = new Promise<{ data?: unknown; role?: string }>((resolve) => (this.resolveDismiss = resolve));
 
-  constructor(readonly options: Record<string, unknown>) {
+  constructor(
+    readonly options: Record<string, unknown>,
+    readonly kind: 'loading' | 'dialog' = 'dialog',
+  ) {
     this.message = options.message;
     this.spinner = options.spinner;
   }
   async present() {
     this.presented = true;
+    this.zIndexWhenPresented = this.style.zIndex;
   }
   async dismiss(data?: unknown, role?: string) {
     this.dismissed = true;
@@ -38,12 +45,12 @@ class FakeOverlay implements LoadingElement {
 
 function fakeControllers() {
   const created: FakeOverlay[] = [];
-  const make = async (options: object) => {
-    const overlay = new FakeOverlay(options as Record<string, unknown>);
+  const make = (kind?: 'loading') => async (options: object) => {
+    const overlay = new FakeOverlay(options as Record<string, unknown>, kind);
     created.push(overlay);
     return overlay;
   };
-  const controllers: OverlayControllers = { loading: { create: make }, alert: { create: make }, actionSheet: { create: make } };
+  const controllers: OverlayControllers = { loading: { create: make('loading') }, alert: { create: make() }, actionSheet: { create: make() } };
   return { controllers, created };
 }
 
@@ -205,5 +212,35 @@ describe('IonicFeedback dialogs', () => {
     sheet.tap('More Details');
     await done;
     expect(picked).toEqual(['details']);
+  });
+});
+
+describe('IonicFeedback stacking', () => {
+  type Step = 'show loading' | 'hide loading' | 'alert' | 'confirm' | 'action sheet';
+
+  it.each<[string, Step[]]>([
+    ['a loading overlay shown before it', ['show loading', 'alert']],
+    ['the same overlay shown again after it', ['show loading', 'alert', 'show loading']],
+    ['a fresh overlay shown after it', ['show loading', 'hide loading', 'alert', 'show loading']],
+    ['an overlay between two dialogs', ['action sheet', 'show loading', 'confirm', 'hide loading', 'show loading']],
+  ])('every dialog stands above %s from the moment it is presented, the newest dialog on top', async (_case, steps) => {
+    const { controllers, created } = fakeControllers();
+    const feedback = new IonicFeedback(controllers);
+    let token = 0;
+    for (const step of steps) {
+      if (step === 'show loading') token = feedback.showLoading({ text: 'Synchronizing...' });
+      else if (step === 'hide loading') feedback.hideLoading(token);
+      else if (step === 'alert') void feedback.alert({ title: 'Upload failed', text: 'boom' });
+      else if (step === 'confirm') void feedback.confirm('Sure?', 'Really?');
+      else void feedback.actionSheet({ title: 'Ride', buttons: [{ text: 'Upload' }] });
+    }
+    await vi.waitFor(() => expect(created.every((overlay) => overlay.presented)).toBe(true));
+
+    const stand = (kind: FakeOverlay['kind']) => created.filter((o) => o.kind === kind).map((o) => Number(o.zIndexWhenPresented));
+    const [loadings, dialogs] = [stand('loading'), stand('dialog')];
+    expect(loadings.length).toBeGreaterThan(0);
+    expect(Math.min(...dialogs)).toBeGreaterThan(Math.max(...loadings));
+    expect(dialogs).toEqual([...dialogs].sort((a, b) => a - b));
+    expect(new Set(dialogs).size).toBe(dialogs.length);
   });
 });

@@ -19,6 +19,8 @@ import { escapeHtml, feedbackHtml, isRichText, type FeedbackText } from '../scre
 
 /** The parts of an Ionic overlay element that the adapter uses. */
 export interface OverlayElement {
+  /** Where the overlay stands among the others; the adapter sets it once the element is built. */
+  readonly style: { zIndex: string };
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
@@ -39,6 +41,16 @@ export interface OverlayControllers {
 /** Marks the option buttons of an action sheet, whose labels show in bold. */
 export const boldButtonClass = 'feedback-bold';
 
+/**
+ * Ionic gives a loading overlay a z-index range above every alert and action sheet, so a
+ * dialog opened while "Saving..." shows, or an overlay shown after the dialog, covered it and
+ * took the taps meant for its buttons. The adapter stacks its overlays itself: the one loading
+ * overlay on its layer, every dialog above it, the newest dialog on top. (Ionic renders the
+ * z-index once, when the element is built, and leaves it alone afterwards.)
+ */
+export const loadingLayer = 40000;
+export const dialogLayer = 50000;
+
 interface ShownLoading {
   readonly token: LoadingToken;
   readonly element: Promise<LoadingElement | undefined>;
@@ -53,6 +65,7 @@ interface ShownLoading {
 export class IonicFeedback implements Feedback {
   private lastToken = 0;
   private shown: ShownLoading | undefined;
+  private dialogCount = 0;
 
   constructor(private readonly controllers: OverlayControllers) {}
 
@@ -187,6 +200,7 @@ export class IonicFeedback implements Feedback {
     return this.controllers.loading
       .create(options)
       .then(async (el) => {
+        el.style.zIndex = String(loadingLayer);
         await el.present();
         return el;
       })
@@ -196,8 +210,11 @@ export class IonicFeedback implements Feedback {
       });
   }
 
+  /** Alerts, confirms, popups and action sheets: above the loading overlay, the newest on top. */
   private async presentAndWait(created: Promise<OverlayElement>): Promise<{ data?: unknown; role?: string }> {
     const el = await created;
+    this.dialogCount += 1;
+    el.style.zIndex = String(dialogLayer + this.dialogCount);
     await el.present();
     return el.onDidDismiss();
   }
