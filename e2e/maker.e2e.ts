@@ -75,6 +75,16 @@ describe('About', () => {
     await expect.poll(socialShareEvents).toMatchObject([{ category: 'Social Share', action: 'Trekora' }]);
   });
 
+  it('opened before the version is known shows the name alone, until the screen is built again', async () => {
+    page = await openApp(browser(), { user: rider, path: '/app/velmora/about' });
+    await expect.poll(() => screenTitle(page!).innerText()).toBe('About us');
+    expect(await shownPage(page).locator('.card-heading').first().innerText()).toBe('Trekora');
+
+    await openFromMenu(page, 'app.contact', 'Contact velmora');
+    await openFromMenu(page, 'app.about', 'About us');
+    expect(await shownPage(page).locator('.card-heading').first().innerText()).toBe('Trekora 0.1.0 Beta');
+  });
+
   it('without a share sheet the failure alert names the link, and nothing is reported', async () => {
     const p = await openSignedIn('absent');
     await openFromMenu(p, 'app.about', 'About us');
@@ -122,6 +132,15 @@ describe('Contact', () => {
     expect(message).toMatchObject({ path: '/dev/service/api/messages/', headers: { 'x-userid': '1001' } });
     expect(message!.json).toEqual({ fullName: 'Ada Rider', subject: 'Saddles', text: 'Which saddle do you ride?', dateTime: expect.stringMatching(/Z$/) });
     expect(await typedTexts(p)).toEqual(['', '', '', '']);
+  });
+
+  it('keeps what was typed, a text that is no address included, while the user visits other screens', async () => {
+    const p = await openSignedIn();
+    await openFromMenu(p, 'app.contact', 'Contact velmora');
+    await fillIn(p, 'ada.example.invalid');
+    await openFromMenu(p, 'app.about', 'About us');
+    await openFromMenu(p, 'app.contact', 'Contact velmora');
+    expect(await typedTexts(p)).toEqual(['Ada Rider', 'ada.example.invalid', 'Saddles', 'Which saddle do you ride?']);
   });
 
   it('with the service failing says "Error sending" and keeps every text', async () => {
