@@ -28,6 +28,7 @@ import { capacitorDeviceServices } from './platform/device/capacitorDeviceServic
 import { CapacitorNetworkInfo } from './platform/device/capacitorNetworkInfo';
 import { FetchHttpClient } from './platform/http/fetchHttpClient';
 import { CapacitorPositionService } from './platform/position/capacitorPositionService';
+import { lazyMapView } from './platform/map/lazyMapView';
 import type { PositionService } from './platform/position/PositionService';
 import type { PositionSimulator } from './platform/position/positionSimulator';
 import { IndexedDbStorage } from './platform/storage/indexedDbStorage';
@@ -98,7 +99,20 @@ async function main(): Promise<void> {
   const context: AppContext = {
     settings,
     services,
-    platform: { position, network, device, analyticsTracker, lineCharts: lazyLineCharts(), share: platformShareSheet() },
+    platform: {
+      position,
+      network,
+      device,
+      analyticsTracker,
+      lineCharts: lazyLineCharts(),
+      share: platformShareSheet(),
+      map: lazyMapView({
+        urlTemplate: settings.mapTileUrlTemplate,
+        attribution: settings.mapTileAttribution,
+        apiKey: settings.mapsApiKey,
+        maxZoom: settings.mapTileMaxZoom,
+      }),
+    },
     feedback,
     navigation,
     appState,

@@ -12,6 +12,7 @@ import { FakeNetworkInfo } from '../platform/device/fakeNetworkInfo';
 import { FakeHttpClient } from '../platform/http/fakeHttpClient';
 import { FakePositionService } from '../platform/position/fakePositionService';
 import { FakeShareSheet } from '../platform/share/fakeShareSheet';
+import { FakeMapView } from '../platform/map/fakeMapView';
 import type { KeyValueStorage } from '../platform/storage/KeyValueStorage';
 import { MemoryStorage, type MemoryStorageOptions } from '../platform/storage/memoryStorage';
 import { User, type UserData } from '../app/factories/User';
@@ -76,6 +77,7 @@ export async function testAppContext(options: TestAppOptions = {}) {
   const position = new FakePositionService();
   const network = new FakeNetworkInfo();
   const lineCharts = new FakeLineCharts();
+  const map = new FakeMapView();
   const device: DeviceServices & { exits: number } = {
     exits: 0,
     exitApp() {
@@ -95,13 +97,13 @@ export async function testAppContext(options: TestAppOptions = {}) {
   const context: AppContext = {
     settings,
     services,
-    platform: { position, ...(options.withoutNetwork ? {} : { network }), device, analyticsTracker: () => tracker, lineCharts, share },
+    platform: { position, ...(options.withoutNetwork ? {} : { network }), device, analyticsTracker: () => tracker, lineCharts, share, map },
     feedback,
     navigation,
     appState,
   };
   const rideStore = storage.open(settings.rideKeyCache);
-  return { context, storage, http, tracker, position, network, lineCharts, device, share, feedback, navigation, appState, services, rideStore };
+  return { context, storage, http, tracker, position, network, lineCharts, device, share, map, feedback, navigation, appState, services, rideStore };
 }
 
 export type TestApp = Awaited<ReturnType<typeof testAppContext>>;

@@ -10,6 +10,7 @@ import type { DeviceServices } from '../../platform/device/DeviceServices';
 import type { AnalyticsTrackerSource } from '../../platform/analytics/AnalyticsTracker';
 import type { LineCharts } from '../../platform/chart/LineChart';
 import type { ShareSheet } from '../../platform/share/ShareSheet';
+import type { MapView } from '../../platform/map/MapView';
 import type { Feedback } from './feedback';
 import type { Navigation } from './navigation';
 import type { AppState } from './appState';
@@ -34,6 +35,8 @@ export interface Platform {
   readonly lineCharts: LineCharts;
   /** The share sheet; where the platform has none, every share fails. */
   readonly share: ShareSheet;
+  /** Road maps with markers, windows and lines (the map screens). */
+  readonly map: MapView;
 }
 
 /** Everything a screen controller may be handed. */

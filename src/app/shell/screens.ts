@@ -5,6 +5,8 @@ import { NewCtrl } from '../new/NewCtrl';
 import { DashboardCtrl } from '../dashboard/DashboardCtrl';
 import { AboutCtrl } from '../velmora/about/AboutCtrl';
 import { ContactCtrl } from '../velmora/contact/ContactCtrl';
+import { ViewMapCtrl } from '../ride/ViewMapCtrl';
+import { LocationCtrl } from '../location/LocationCtrl';
 
 /**
  * The screen registry: one line a screen (its lifetime, its view, its controller). A state
@@ -15,6 +17,9 @@ export const screens: Partial<Record<StateName, ScreenDescriptor>> = {
   'app.dashboard': { lifetime: 'visit', page: () => import('../dashboard/DashboardPage.vue'), createController: (context) => new DashboardCtrl(context) },
   'app.contact': { lifetime: 'app', page: () => import('../velmora/contact/ContactPage.vue'), createController: (context) => new ContactCtrl(context) },
   'app.about': { lifetime: 'visit', page: () => import('../velmora/about/AboutPage.vue'), createController: (context) => new AboutCtrl(context) },
+  'app.rideMap': { lifetime: 'visit', page: () => import('../ride/ViewMapPage.vue'), createController: (context, params) => new ViewMapCtrl(context, { rideId: params.rideId ?? '' }) },
+  'app.coordMap': { lifetime: 'visit', page: () => import('../ride/ViewMapPage.vue'), createController: (context, params) => new ViewMapCtrl(context, { rideId: params.rideId ?? '', coordOrder: params.coordOrder ?? '' }) },
+  'app.location': { lifetime: 'visit', page: () => import('../location/LocationPage.vue'), createController: (context) => new LocationCtrl(context) },
 };
 
 /** The screen of a state that shows one (not a layout): its own, or the placeholder. */

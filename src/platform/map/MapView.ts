@@ -26,6 +26,8 @@ export interface MarkerOptions {
   readonly title?: string;
   /** Path or address of a picture that replaces the drawn pin ("img/maps/markers/hiking.png"). */
   readonly iconUrl?: string;
+  /** Drawn above the other markers, so it stays in reach where they stand on the same point. */
+  readonly raised?: boolean;
 }
 
 export interface LineOptions {

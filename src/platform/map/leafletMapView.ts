@@ -15,6 +15,9 @@ const PICTURE_SIZE: L.PointTuple = [32, 37];
 const PIN_SIZE: L.PointTuple = [30, 36];
 const PIN_TIP: L.PointTuple = [15, 35];
 
+/** Leaflet stacks markers by latitude; this lifts a raised one above any of them. */
+const RAISED_Z_OFFSET = 10000;
+
 /** The map drawn in each element, so a new map can take the place of the old one. */
 const mapsByElement = new WeakMap<HTMLElement, LeafletDrawnMap>();
 
@@ -75,6 +78,7 @@ class LeafletDrawnMap implements DrawnMap {
       title: options.title ?? '',
       alt: options.title ?? options.label ?? '',
       keyboard: true,
+      zIndexOffset: options.raised ? RAISED_Z_OFFSET : 0,
     });
     if (!this.removed) layer.addTo(this.map);
     return new LeafletMarker(options.position, layer);

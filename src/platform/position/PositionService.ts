@@ -44,5 +44,6 @@ export interface PositionService {
   ): PositionWatch;
   /** After this returns, no fix or error of that watch is delivered. Harmless twice. */
   clear(watch: PositionWatch): void;
-  current(options: PositionOptions): Promise<PositionFix>;
+  /** One fix; without options the service's own defaults apply. */
+  current(options?: PositionOptions): Promise<PositionFix>;
 }

@@ -60,9 +60,9 @@ export class CapacitorPositionService implements PositionService {
       .catch((error: unknown) => console.warn('The position watch could not be cleared', error));
   }
 
-  async current(options: PositionOptions): Promise<PositionFix> {
+  async current(options?: PositionOptions): Promise<PositionFix> {
     try {
-      return toFix(await this.plugin.getCurrentPosition({ ...options }));
+      return toFix(await this.plugin.getCurrentPosition(options ? { ...options } : undefined));
     } catch (error) {
       throw toPositionError(error);
     }

@@ -31,8 +31,8 @@ interface PendingCurrent {
 export class FakePositionService implements PositionService {
   /** The options of every watch started, in order. */
   readonly watchOptions: PositionOptions[] = [];
-  /** The options of every one-shot request, in order. */
-  readonly currentOptions: PositionOptions[] = [];
+  /** The options of every one-shot request, in order (undefined: the service's defaults). */
+  readonly currentOptions: (PositionOptions | undefined)[] = [];
   private readonly live = new Map<number, LiveWatch>();
   private pendingCurrent: PendingCurrent[] = [];
   private lastId = 0;
@@ -48,7 +48,7 @@ export class FakePositionService implements PositionService {
     this.live.delete(watch.id);
   }
 
-  current(options: PositionOptions): Promise<PositionFix> {
+  current(options?: PositionOptions): Promise<PositionFix> {
     this.currentOptions.push(options);
     return new Promise((resolve, reject) => this.pendingCurrent.push({ resolve, reject }));
   }

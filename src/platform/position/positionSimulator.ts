@@ -54,7 +54,7 @@ export class PositionSimulator implements PositionService {
   }
 
   /** The last pushed fix, or the next one. */
-  current(_options: PositionOptions): Promise<PositionFix> {
+  current(_options?: PositionOptions): Promise<PositionFix> {
     if (this.lastFix) return Promise.resolve(this.lastFix);
     return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
   }

@@ -1,0 +1,187 @@
+import type { Coord } from '../factories/Coord';
+import type { Ride } from '../factories/Ride';
+import type { Platform, Services } from '../screen/appContext';
+import type { ScreenController } from '../screen/screen';
+import type { DrawnMap, LatLng } from '../../platform/map/MapView';
+
+/** What the route map needs of the application; an `AppContext` serves as it is. */
+export interface ViewMapCtrlDeps {
+  readonly services: Pick<Services, 'rideService' | 'googleAnalyticsService'>;
+  readonly platform: Pick<Platform, 'map'>;
+}
+
+export interface ViewMapParams {
+  readonly rideId: string;
+  /** Only on the coordinate's map: its place in the ride's list, from 0. */
+  readonly coordOrder?: string;
+}
+
+export const iconBase = 'img/maps/markers/';
+const routeZoom = 15;
+const mapNotLoaded = 'The map could not be loaded. Open it again when the connection is back.';
+const routeLine = { geodesic: true, strokeColor: '#FF0000', strokeOpacity: 1.0, strokeWeight: 2 } as const;
+
+/** A route parameter that reads as a number ("3", " 3 ", "3.0"); an empty or absent one does not. */
+const readsAsNumber = (text: string | undefined): text is string =>
+  text !== undefined && text.trim() !== '' && Number.isFinite(Number(text));
+
+/**
+ * The route map: one stored ride on a road map, with start and finish markers and a red line
+ * through every coordinate; opened for one coordinate, also a numbered marker on it whose
+ * window tells its order, time and speed.
+ *
+ * The ride is read once, when the screen is made; every entry draws a new map of it, into the
+ * page's element once the page has handed it over.
+ */
+export class ViewMapCtrl implements ScreenController {
+  readonly rideId: string;
+  readonly coordOrder: string | undefined;
+  ride: Ride | undefined;
+  coord: Coord | undefined;
+  readonly iconBase = iconBase;
+  /** The ride's title and duration, shown after "Ride circuit " once the map has been drawn. */
+  circuitTitle = '';
+  /** Shown instead of the map when there is nothing to draw (no such ride, no coordinates) or it cannot be drawn. */
+  message = '';
+  /** Shown above the map when the coordinate asked for is not part of the ride. */
+  notice = '';
+
+  /**
+   * The page's element and the map on it. Sealed, so the reactive screen leaves it as it is:
+   * the adapter gets back exactly the objects it gave. `generation` counts the maps begun, so
+   * only the latest one stays when entries overlap.
+   */
+  private readonly drawing: { element?: HTMLElement; map?: DrawnMap; generation: number; drawQueued: boolean } = Object.seal({
+    element: undefined,
+    map: undefined,
+    generation: 0,
+    drawQueued: false,
+  });
+  private rideRead: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly deps: ViewMapCtrlDeps,
+    params: ViewMapParams,
+  ) {
+    this.rideId = params.rideId;
+    this.coordOrder = params.coordOrder;
+  }
+
+  get screenTitle(): string {
+    return `Ride circuit ${this.circuitTitle}`;
+  }
+
+  init(): void {
+    this.deps.services.googleAnalyticsService.trackController('ViewMapCtrl');
+    this.rideRead = this.readRide();
+  }
+
+  onEnter(): void {
+    this.requestDraw();
+  }
+
+  attach(element: HTMLElement): void {
+    this.drawing.element = element;
+    this.requestDraw();
+  }
+
+  detach(): void {
+    this.drawing.element = undefined;
+    this.releaseMap();
+  }
+
+  dispose(): void {
+    this.detach();
+  }
+
+  /** Draws the map, the markers and the route line, replacing the map drawn before. */
+  async showRideInMap(): Promise<void> {
+    const { ride, drawing } = this;
+    const element = drawing.element;
+    if (!ride || !element) return;
+    const start: LatLng = { lat: ride.getInitialLatitude()!, lng: ride.getInitialLongitude()! };
+    const finish: LatLng = { lat: ride.getLastLatitude()!, lng: ride.getLastLongitude()! };
+
+    this.releaseMap();
+    const generation = ++drawing.generation;
+    let map: DrawnMap;
+    try {
+      map = await this.deps.platform.map.createMap(element, { mapType: 'roadmap', zoom: routeZoom, center: start });
+    } catch (error) {
+      console.error('The route map could not be drawn', error);
+      if (generation === drawing.generation) this.message = mapNotLoaded;
+      return;
+    }
+    // The page went, or a later entry began a map of its own: this one is not on screen.
+    if (generation !== drawing.generation || drawing.element !== element) {
+      map.remove();
+      return;
+    }
+    drawing.map = map;
+    this.message = '';
+
+    if (readsAsNumber(this.coordOrder)) {
+      this.coord = ride.getCoordByOrder(this.coordOrder.trim());
+      this.drawCoord(map);
+    }
+    map.addMarker({ position: start, iconUrl: `${this.iconBase}hiking.png` });
+    map.addMarker({ position: finish, iconUrl: `${this.iconBase}shootingrange.png` });
+    const path = ride.getPolylines();
+    this.circuitTitle = this.getTitle();
+    map.addLine(path, routeLine);
+  }
+
+  /** The numbered marker of `coord` and its window, opened by a click on it. */
+  drawCoord(map: DrawnMap): void {
+    const coord = this.coord;
+    if (!coord) {
+      this.notice = `Coordinate ${this.coordOrder} is not part of this ride: only its route is shown.`;
+      return;
+    }
+    const order = String(coord.order);
+    const lines = [
+      `Coord: ${order}`,
+      `Time: ${coord.getTimeFormatted()}`,
+      `Speed: ${String(coord.speedCalculatedInMetersPerSeconds)} mtr/sec`,
+    ];
+    // Raised: on the first or the last coordinate it would sit under the start or finish picture, out of reach.
+    const marker = map.addMarker({ position: { lat: coord.latitude, lng: coord.longitude }, label: order, title: order, raised: true });
+    marker.onClick(() => map.openInfoWindow(marker, lines));
+  }
+
+  /** "<title> | <duration>", as the screen's title shows it after "Ride circuit ". */
+  getTitle(): string {
+    return `${this.ride?.title ?? ''} | ${this.ride?.getDurationFormatted() ?? ''}`;
+  }
+
+  private async readRide(): Promise<void> {
+    try {
+      const ride = await this.deps.services.rideService.getRideById(this.rideId);
+      // Neither has a first coordinate to centre on: the screen says so instead of a broken map.
+      if (ride.id === undefined) this.message = `No ride is stored under number ${this.rideId}.`;
+      else if (ride.coordsLength() === 0) this.message = 'This ride has no coordinates to show on a map.';
+      else this.ride = ride;
+    } catch (error) {
+      console.error('The ride could not be read', error);
+      this.message = 'The ride could not be read.';
+    }
+  }
+
+  /**
+   * Entry and the page's element come one after the other; both ask for a map, and one map is
+   * drawn for them, once the ride is read and the element is there.
+   */
+  private requestDraw(): void {
+    if (this.drawing.drawQueued) return;
+    this.drawing.drawQueued = true;
+    void this.rideRead.then(() => {
+      this.drawing.drawQueued = false;
+      return this.showRideInMap();
+    });
+  }
+
+  private releaseMap(): void {
+    this.drawing.map?.remove();
+    this.drawing.map = undefined;
+  }
+}
