@@ -217,7 +217,8 @@ describe('routes', () => {
     for (const path of ['/app/ride/map/7', '/app/ride/7/coord/3/map']) {
       await page.evaluate((p) => window.trekoraDev!.navigation.goPath(p), path);
       await expect.poll(() => new URL(page.url()).pathname).toBe(path);
-      await expect.poll(() => textOf(visiblePlaceholderTitle(page))).toBe('Ride circuit');
+      await expect.poll(() => textOf(screenTitle(page))).toBe('Ride circuit');
+      await expect.poll(() => textOf(page.locator('.map-message:visible').last())).toBe('No ride is stored under number 7.');
     }
   });
 
