@@ -64,6 +64,24 @@ export async function waitForApp(page: Page): Promise<void> {
 }
 
 /**
+ * Keeps every content security policy violation of every page of the context (popups too), as
+ * "directive blocked-address" ("script-src-elem inline"). Each page starts with an empty list;
+ * read it with `policyViolations`. `openApp` watches every context it makes.
+ */
+export async function watchPolicyViolations(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    Object.defineProperty(window, 'policyViolationsSeen', { value: seen });
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI || 'inline'}`));
+  });
+}
+
+/** The violations the page has seen since it was (re)loaded. */
+export function policyViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { policyViolationsSeen?: string[] }).policyViolationsSeen ?? [])]);
+}
+
+/**
  * Opens the app in a fresh browser context (its own empty storage). With `user`, the app is
  * opened once, the user stored through the app's own user service, and the page reloaded, so
  * start-up finds the user as after an earlier sign-in. Close with `page.context().close()`.
@@ -74,6 +92,7 @@ export async function openApp(browser: Browser, pathOrOptions?: string | OpenApp
     viewport: phoneViewport,
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
+  await watchPolicyViolations(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   if (options.user) {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appSettingsFor, contentSecurityPolicy } from '../build/contentSecurityPolicy';
 import { sourceMapDirFor } from '../build/sourceMapsAside';
 import { build, freePort, serve, stop, viteEnv } from './globalSetup';
-import { launchBrowser } from './harness';
+import { launchBrowser, policyViolations, watchPolicyViolations } from './harness';
 
 /**
  * One release build, made as a release pipeline makes it: real-looking values for every
@@ -148,20 +148,16 @@ describe('the release app in the browser', () => {
 
   it('starts under its policy without a violation, offers no development interface and logs no setting', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+    await watchPolicyViolations(context);
     const page = await context.newPage();
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
     page.on('pageerror', (error) => logged.push(error.message));
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      Object.defineProperty(window, 'policyViolations', { value: seen });
-      document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`));
-    });
     await page.goto(`${origin}/`);
     await page.locator('ion-title', { hasText: 'Trekora' }).first().waitFor();
     await page.waitForTimeout(500);
 
-    expect(await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations)).toEqual([]);
+    expect(await policyViolations(page)).toEqual([]);
     expect(await page.evaluate(() => 'trekoraDev' in window)).toBe(false);
     const secrets = [values.VITE_ADMIN_EMAIL!, values.VITE_EXPORT_RIDDLE_ANSWER!, values.VITE_MAPS_API_KEY!, ...Object.values(pipelineSecrets)];
     expect(logged.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);

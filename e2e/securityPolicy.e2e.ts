@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { inbox, openApp, policyViolations, rider, screenshot, screenTitle, trackerReports, useBrowser, type UserData } from './harness';
+import { statePath, states } from '../src/app/shell/states';
+
+/**
+ * The app under its content security policy, as a rider uses it: nothing the app does itself
+ * may be refused, and script slipped into the page must be.
+ */
+
+const browser = useBrowser();
+let page: Page | undefined;
+
+afterEach(async () => {
+  await page?.context().close();
+  page = undefined;
+});
+
+/** Development builds take the administrator's e-mail from .env: every screen is open to them. */
+const admin: UserData = { ...rider, id: '1', socialNetworkId: 'g-1', fullName: 'Admin Rider', email: 'admin@trekora.invalid' };
+
+/** Stores ride 1 as a finished recording leaves it: 40 coordinates along the equator, a second apart. */
+async function storeRide(p: Page): Promise<void> {
+  await p.evaluate(async () => {
+    const { factories, services } = window.trekoraDev!;
+    const ride = new factories.Ride({ ...new factories.Ride().nullDataObject(), id: 1, title: 'Harbour loop' });
+    for (let order = 0; order < 40; order++) {
+      const dateTime = new Date(Date.UTC(2024, 4, 1, 8, 0, order));
+      ride.addCoord(new factories.Coord({ dateTime, latitude: 0.001 * Math.sin(order / 6), longitude: order * 0.00005, accuracy: 4 }));
+    }
+    await services.rideService.addRide(ride);
+  });
+}
+
+/**
+ * Waits until the page transition is over (finite animations only: spinners turn for ever),
+ * then a moment more: maps fetch their tiles and charts draw once the page is in.
+ */
+async function settled(p: Page): Promise<void> {
+  await p.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+  await p.waitForTimeout(300);
+}
+
+const screenContent = (p: Page) => p.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-content');
+const tap = (p: Page, label: string) => screenContent(p).locator('ion-button:visible', { hasText: label }).click();
+
+describe('the content security policy', () => {
+  it('lets every screen open and draw without a violation', async () => {
+    page = await openApp(browser(), { user: admin, query: { positions: 'simulator' } });
+    await storeRide(page);
+    const params = { id: 1, rideId: 1, coordOrder: 0 };
+    for (const state of states.filter((candidate) => !candidate.abstract && candidate.name !== 'init.login')) {
+      const path = statePath(state.name, params);
+      // As the menu opens a screen: a new root, without the push animation to wait for.
+      await page.evaluate((to) => (window.trekoraDev!.navigation as unknown as { goRoot(path: string): void }).goRoot(to), path);
+      await expect.poll(() => new URL(page!.url()).pathname, { message: state.name }).toBe(path);
+      await settled(page);
+      expect(await policyViolations(page), state.name).toEqual([]);
+    }
+    await screenshot(page, 'policy-last-screen');
+  });
+
+  it('lets a ride be recorded, saved and uploaded, and usage reported, without a violation', async () => {
+    page = await openApp(browser(), { user: rider, query: { positions: 'simulator' } });
+    await expect.poll(() => screenTitle(page!).innerText()).toBe('New ride');
+    await tap(page, 'Start');
+    for (const [second, longitude] of [[1, 0], [2, 0.00003], [3, 0.00006]] as const) {
+      await page.clock.setFixedTime(Date.UTC(2024, 4, 1, 8, 0, second));
+      await page.evaluate((lng) => window.trekoraDev!.positionSimulator!.pushFix({ latitude: 0, longitude: lng, accuracy: 4 }), longitude);
+    }
+    await tap(page, 'Save');
+    await expect.poll(() => inbox().then((requests) => requests.map((request) => request.path))).toContain('/dev/service/api/rides/');
+    expect((await trackerReports()).length).toBeGreaterThan(0);
+    expect(await policyViolations(page)).toEqual([]);
+  });
+
+  it('refuses script slipped into the page: an inline script, an event handler attribute, eval', async () => {
+    page = await openApp(browser(), { user: rider });
+    const outcome = await page.evaluate(async () => {
+      const probe = window as unknown as Record<string, boolean>;
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineScriptRan = true;';
+      document.body.append(script);
+      const holder = document.createElement('div');
+      holder.innerHTML = '<img src="data:," onload="window.handlerRan = true" onerror="window.handlerRan = true">';
+      document.body.append(holder);
+      // Later, in a task of the page's own (the test's evaluation itself may compile strings).
+      const evalRefused = await new Promise<boolean>((resolve) =>
+        setTimeout(() => {
+          try {
+            new Function('return 1')();
+            resolve(false);
+          } catch {
+            resolve(true);
+          }
+        }, 0),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return { inlineScriptRan: probe.inlineScriptRan === true, handlerRan: probe.handlerRan === true, evalRefused };
+    });
+    expect(outcome).toEqual({ inlineScriptRan: false, handlerRan: false, evalRefused: true });
+    const violations = await policyViolations(page);
+    expect(violations).toContain('script-src-elem inline');
+    expect(violations).toContain('script-src-attr inline');
+    expect(violations).toContain('script-src eval');
+  });
+});
