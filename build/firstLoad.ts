@@ -6,7 +6,6 @@ import { gzipSync } from 'node:zlib';
 /** One entry of Vite's build manifest (.vite/manifest.json). */
 interface ManifestChunk {
   readonly file: string;
-  readonly isEntry?: boolean;
   readonly imports?: readonly string[];
   readonly dynamicImports?: readonly string[];
 }
@@ -46,7 +45,8 @@ export function firstLoadSizes(distDir: string, screenSources: readonly string[]
     firstLoad.add(chunk.file);
     chunk.imports?.forEach(visit);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  // The OAuth callback is a page of its own, opened only by a sign-in: not part of the start.
+  visit('index.html');
   for (const source of screenSources) {
     // A first screen not written yet has nothing to load; one that exists must be in the build,
     // or the budget would pass on a renamed page without counting it.

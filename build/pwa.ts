@@ -1,7 +1,7 @@
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 
-/** The app's colours: the icon's green for the system bars, white behind the splash. */
-export const themeColor = '#0f6e5b';
+/** The system bars take the colour of the app's own title bar (Ionic's primary); white behind the splash. */
+export const themeColor = '#0054e9';
 
 /**
  * Installable and offline: a web app manifest, and a service worker that precaches the built
@@ -10,7 +10,8 @@ export const themeColor = '#0f6e5b';
  * Nothing else is cached: there is no runtime caching, so the maker's web service, the
  * analytics tracker and the OAuth providers are always asked afresh, and an upload made
  * offline fails as it would without the worker. The local stand-ins of development builds
- * (/dev/...) are never answered from the cache either, not even as a page.
+ * (/dev/...) and the OAuth callback page are never answered from the cache either, not even
+ * as a page.
  *
  * A new build waits ("prompt"): the page decides when to reload into it, never under a ride
  * in progress. `npm run dev` serves no worker; builds of every mode have one.
@@ -42,13 +43,14 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
-    // Source maps are for developers, not for the phone's cache.
-    globIgnores: ['**/*.map'],
+    // Source maps are for developers, not for the phone's cache. The OAuth callback page takes
+    // the provider's answer in its address: it always comes from the network, as that answer does.
+    globIgnores: ['**/*.map', 'oauth-callback.html', 'assets/oauthCallback-*.js'],
     // Nor are they published: the worker and its runtime come without (a release keeps the
     // app's own maps aside, see sourceMapsAside).
     sourcemap: false,
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/dev\//],
+    navigateFallbackDenylist: [/^\/dev\//, /^\/oauth-callback/],
     runtimeCaching: [],
     cleanupOutdatedCaches: true,
     clientsClaim: false,

@@ -9,6 +9,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** Where the built app is served, without a trailing slash: "http://127.0.0.1:41234". */
     baseUrl: string;
+    /** The folder the server serves the build from (read afresh on every request). */
+    distDir: string;
   }
 }
 
@@ -106,6 +108,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const baseUrl = `http://127.0.0.1:${port}`;
   console.log(`Browser tests: app built and served at ${baseUrl} in ${Date.now() - started} ms`);
   project.provide('baseUrl', baseUrl);
+  project.provide('distDir', outDir);
 
   return async () => {
     await stop(server);

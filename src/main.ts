@@ -21,6 +21,9 @@ import { ScreenCache } from './app/shell/screenCache';
 import { screenFor } from './app/shell/screens';
 import { shellKey, type HistoryState } from './app/shell/shellInjection';
 import { reportUserIdOnEachNotice, startUp } from './app/shell/startUp';
+import { recordingActivity } from './app/shell/recordingActivity';
+import { offerReloadToast } from './app/shell/updateToast';
+import { offerUpdates } from './app/services/updateOffer';
 import { screenHostKey } from './app/screen/views/useScreenController';
 import { platformAnalyticsTracker } from './platform/analytics/platformTracker';
 import { lazyLineCharts } from './platform/chart/lazyLineCharts';
@@ -144,7 +147,8 @@ async function main(): Promise<void> {
 
   // Loaded after the first screen: the offline copy never delays the start.
   const { registerServiceWorker } = await import('./platform/offline/serviceWorkerUpdates');
-  registerServiceWorker();
+  const updates = registerServiceWorker();
+  if (updates) offerUpdates({ updates, rides: recordingActivity(screens), offerReload: offerReloadToast });
 
   if (import.meta.env.VITE_DEV_TOOLS === 'enabled' && buildFlags.devTools) {
     const { exposeDevTools } = await import('./app/shell/devTools');

@@ -321,6 +321,33 @@ describe('NewCtrl', () => {
     expect(ctrl.ride.coords.map((coord) => coord.order)).toEqual([0]);
   });
 
+  it('a ride is in progress from Start, paused or not, until it is saved or cancelled', async () => {
+    const screen = await recordingScreen();
+    const { ctrl, feedback } = screen;
+    const steps: [string, () => unknown][] = [
+      ['start', () => ctrl.startClick()],
+      ['pause', () => ctrl.pauseClick()],
+      ['continue', () => ctrl.continueClick()],
+      ['save', () => ctrl.saveClick()],
+      ['start again', () => ctrl.startClick()],
+      ['cancel', () => (feedback.answerNextConfirms(true), ctrl.cancelClick())],
+    ];
+    const seen: [string, boolean][] = [['ready', ctrl.isRideInProgress()]];
+    for (const [step, act] of steps) {
+      await act();
+      seen.push([step, ctrl.isRideInProgress()]);
+    }
+    expect(seen).toEqual([
+      ['ready', false],
+      ['start', true],
+      ['pause', true],
+      ['continue', true],
+      ['save', false],
+      ['start again', true],
+      ['cancel', false],
+    ]);
+  });
+
   it('without a stored user the ride is saved and the user is told to sign in to upload it', async () => {
     const screen = await recordingScreen({ signedIn: false });
     const { ctrl, http, feedback } = screen;
@@ -377,6 +404,7 @@ describe('NewCtrl', () => {
     fixAfterASecond(screen, 0.001);
     await ctrl.saveClick();
     expect(feedback.alerts.map((alert) => alert.title)).toEqual(['Save failed!']);
+    expect(ctrl.isRideInProgress()).toBe(true);
 
     await ctrl.saveClick();
     await settle();

@@ -110,6 +110,15 @@ export class NewCtrl implements ScreenController {
     this.stopListeningOffline();
   }
 
+  /**
+   * A ride is in progress from Start until it is saved or cancelled, paused or not, and again
+   * when a refused Save brings it back: exactly while Cancel is offered. A new build of the app
+   * waits for this to be false before it takes over.
+   */
+  isRideInProgress(): boolean {
+    return this.isCancelShown;
+  }
+
   initView(): void {
     this.showDefaultButtons();
     this.isViewLastRideShown = false;

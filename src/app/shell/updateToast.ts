@@ -1,0 +1,24 @@
+/**
+ * "A new version is available", at the foot of the screen, with "Reload" and "Later". Resolves
+ * true when the user taps Reload. The toast's element is loaded only when a new build is
+ * there to offer, so it costs the first screen nothing.
+ */
+export async function offerReloadToast(): Promise<boolean> {
+  const [{ toastController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]);
+  defineCustomElement();
+  const toast = await toastController.create({
+    message: 'A new version is available',
+    position: 'bottom',
+    cssClass: 'update-toast',
+    buttons: [
+      { text: 'Later', role: 'cancel' },
+      { text: 'Reload', role: 'reload' },
+    ],
+  });
+  await toast.present();
+  const { role } = await toast.onDidDismiss();
+  return role === 'reload';
+}
