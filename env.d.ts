@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_FACEBOOK_GRAPH_BASE_URL?: string;
   readonly VITE_GOOGLE_AUTH_URL?: string;
   readonly VITE_FACEBOOK_AUTH_URL?: string;
+  readonly VITE_PROFILE_PICTURE_HOSTS?: string;
   readonly VITE_MAPS_API_KEY?: string;
   readonly VITE_MAP_TILE_URL_TEMPLATE?: string;
   readonly VITE_MAP_TILE_ATTRIBUTION?: string;

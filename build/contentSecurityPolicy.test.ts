@@ -21,6 +21,7 @@ describe('policySourceOf', () => {
     ['https://user:secret@collector.example.com/r', 'https://collector.example.com'],
     ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
     ['https://tiles-{s}.maps.example.com/{z}/{x}/{y}.png?key={key}', 'https://*.maps.example.com'],
+    ['https://*.googleusercontent.com', 'https://*.googleusercontent.com'],
     ['/dev/service/', "'self'"],
     ['api/', "'self'"],
     ['', undefined],
@@ -34,6 +35,7 @@ describe('policySourceOf', () => {
     ['ftp://files.example.com/'],
     ['//cdn.example.com/x'],
     ['https://{s}.example/tiles'],
+    ['https://*.com'],
     ['https://evil.example.com; script-src *'],
     ['https://evil.example.com"><script>'],
   ])('refuses %s, naming the setting', (address) => {
@@ -60,6 +62,7 @@ describe('contentSecurityPolicy', () => {
     VITE_ANALYTICS_COLLECTOR_URL: 'https://service.velmora.com/collect/',
     VITE_APP_SHARE_LINK: 'https://play.example.com/store/apps/trekora',
     VITE_MAP_TILE_URL_TEMPLATE: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png?key={key}',
+    VITE_PROFILE_PICTURE_HOSTS: 'https://*.googleusercontent.com  https://platform-lookaside.fbsbx.com',
   });
 
   it("runs only the app's own scripts and reaches only the addresses the settings name", () => {
@@ -67,15 +70,15 @@ describe('contentSecurityPolicy', () => {
     expect(policy['default-src']).toEqual(["'none'"]);
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['connect-src']).toEqual(["'self'", 'https://service.velmora.com', 'https://www.googleapis.com', 'https://graph.facebook.com', 'https://*.tiles.example.org']);
-    expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://*.tiles.example.org']);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://*.tiles.example.org', 'https://*.googleusercontent.com', 'https://platform-lookaside.fbsbx.com']);
     expect(policy['frame-src']).toEqual(["'none'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(contentSecurityPolicy(release)).not.toMatch(/unsafe-eval|accounts\.google|play\.example/);
   });
 
-  it('allows the tile source a setting falls back to when the build names none', () => {
+  it("allows a release without settings of its own the defaults' tile source and picture hosts", () => {
     const policy = directives(contentSecurityPolicy(appSettingsFor(committedEnv('production'))));
-    expect(policy['img-src']).toContain('https://tile.openstreetmap.org');
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://tile.openstreetmap.org', 'https://*.googleusercontent.com', 'https://*.fbcdn.net', 'https://platform-lookaside.fbsbx.com']);
   });
 
   it('lets a development build reach its stand-ins on its own origin, and nothing else', () => {

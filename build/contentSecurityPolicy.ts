@@ -26,6 +26,7 @@ export const addressSettings: Readonly<Record<string, readonly AddressUse[]>> = 
   analyticsCollectorUrl: ['connect'],
   // Leaflet draws tiles as images; a service worker may fetch them to keep them.
   mapTileUrlTemplate: ['img', 'connect'],
+  profilePictureHosts: ['img'],
   googleAuthUrl: [],
   facebookAuthUrl: [],
   appShareLink: [],
@@ -46,7 +47,8 @@ const self = "'self'";
  * The policy source that allows an address: its scheme and host (a port if given), or 'self'
  * for a relative address (the stand-ins of a development build, on the app's own origin).
  * A placeholder in the host of an address template ("https://{s}.tile.example/{z}/{x}/{y}.png")
- * becomes a wildcard over the labels up to it ("https://*.tile.example"). Gives undefined for
+ * becomes a wildcard over the labels up to it ("https://*.tile.example"); a host may also
+ * name its wildcard itself ("https://*.cdn.example"). Gives undefined for
  * an empty value; refuses anything else, so a mistyped setting fails the build instead of
  * quietly widening the policy or cutting a directive short.
  */
@@ -67,12 +69,15 @@ export function policySourceOf(address: string, setting = 'address'): string | u
   return `${scheme}://${hostSource}${port ? `:${port}` : ''}`;
 }
 
-/** "{s}.tile.example" -> "*.tile.example"; a wildcard must leave a registrable name ("{s}.tile" opens every host). */
+/**
+ * "{s}.tile.example" and "*.tile.example" -> "*.tile.example"; a wildcard must leave a
+ * registrable name ("{s}.tile" would open every host).
+ */
 function hostSourceOf(host: string): string | undefined {
   const labels = host.split('.');
   let templated = -1;
   labels.forEach((label, index) => {
-    if (label.includes('{')) templated = index;
+    if (label.includes('{') || label === '*') templated = index;
   });
   const named = labels.slice(templated + 1);
   if (!named.every((label) => /^[a-z0-9-]+$/.test(label))) return undefined;
@@ -84,9 +89,10 @@ function hostSourceOf(host: string): string | undefined {
 function sourcesFor(use: AddressUse, settings: AppSettings): string[] {
   const sources = Object.entries(addressSettings)
     .filter(([, uses]) => uses.includes(use))
-    .map(([name]) => {
+    .flatMap(([name]) => {
       const value = settings[name];
-      return typeof value === 'string' ? policySourceOf(value, name) : undefined;
+      const addresses = Array.isArray(value) ? value : [value];
+      return addresses.map((address) => (typeof address === 'string' ? policySourceOf(address, name) : undefined));
     })
     .filter((source): source is string => source !== undefined && source !== self);
   return [...new Set(sources)];

@@ -26,7 +26,7 @@ async function releaseValues(): Promise<Record<string, string>> {
     .filter((name) => name !== 'VITE_DEV_TOOLS' && !(name in convertedValues))
     .map((name) => {
       const slug = name.slice('VITE_'.length).toLowerCase().replace(/_/g, '-');
-      return [name, /_(URL|LINK)(_|$)/.test(name) ? `https://${slug}.velmora-rides.com/${slug}` : `${slug}-7Qm2xK9v`];
+      return [name, /_(URL|LINK|HOSTS)(_|$)/.test(name) ? `https://${slug}.velmora-rides.com/${slug}` : `${slug}-7Qm2xK9v`];
     });
   return Object.fromEntries(values);
 }
@@ -63,7 +63,7 @@ function filesContaining(text: string): string[] {
 /** The stand-in addresses of a development build (its relative addresses). */
 async function standInAddresses(): Promise<string[]> {
   const text = await readFile(join(projectRoot, '.env.development'), 'utf8');
-  return [...text.matchAll(/^VITE_\w+=(\/\S+)$/gm)].map((match) => match[1]!);
+  return [...text.matchAll(/^VITE_\w+=(.*)$/gm)].flatMap((match) => match[1]!.split(/\s+/)).filter((value) => value.startsWith('/'));
 }
 
 beforeAll(async () => {

@@ -21,6 +21,7 @@ const buildEnv: Partial<ImportMetaEnv> = {
   VITE_FACEBOOK_GRAPH_BASE_URL: import.meta.env?.VITE_FACEBOOK_GRAPH_BASE_URL,
   VITE_GOOGLE_AUTH_URL: import.meta.env?.VITE_GOOGLE_AUTH_URL,
   VITE_FACEBOOK_AUTH_URL: import.meta.env?.VITE_FACEBOOK_AUTH_URL,
+  VITE_PROFILE_PICTURE_HOSTS: import.meta.env?.VITE_PROFILE_PICTURE_HOSTS,
   VITE_MAPS_API_KEY: import.meta.env?.VITE_MAPS_API_KEY,
   VITE_MAP_TILE_URL_TEMPLATE: import.meta.env?.VITE_MAP_TILE_URL_TEMPLATE,
   VITE_MAP_TILE_ATTRIBUTION: import.meta.env?.VITE_MAP_TILE_ATTRIBUTION,
@@ -73,6 +74,8 @@ export const settingsFrom = (env: Partial<ImportMetaEnv>) => Object.freeze({
   /** The providers' OAuth authorization addresses (the browser flow's first page). */
   googleAuthUrl: absoluteUrl(env.VITE_GOOGLE_AUTH_URL ?? ''),
   facebookAuthUrl: absoluteUrl(env.VITE_FACEBOOK_AUTH_URL ?? ''),
+  /** Where the providers keep profile pictures (the menu header shows the user's): origins, "*." for any subdomain. */
+  profilePictureHosts: Object.freeze((env.VITE_PROFILE_PICTURE_HOSTS ?? '').split(/\s+/).filter(Boolean)),
   mapsApiKey: env.VITE_MAPS_API_KEY ?? '',
   /** The map's raster tiles: {z}/{x}/{y} the tile, {s} a subdomain, {key} where `mapsApiKey` goes. */
   mapTileUrlTemplate: env.VITE_MAP_TILE_URL_TEMPLATE || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
