@@ -155,6 +155,9 @@ describe('route map', () => {
     await go(p, 'app.rideMap', { rideId: 99 });
     await expect.poll(() => shownPage(p).locator('.map-message').innerText()).toContain('No ride is stored under number 99.');
     expect(await p.locator('.leaflet-container').count()).toBe(0);
+    // Let the page's slide-in end before the picture.
+    await p.waitForTimeout(800);
+    await screenshot(p, 'maps-unknown-ride');
   });
 });
 
