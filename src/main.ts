@@ -1,6 +1,7 @@
 import { createApp, reactive, type App as VueApp } from 'vue';
 import { IonicVue, actionSheetController, alertController, iosTransitionAnimation, loadingController, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { Capacitor } from '@capacitor/core';
 import { version } from '../package.json';
 import App from './App.vue';
 import ClosedApplication from './app/shell/layout/ClosedApplication.vue';
@@ -9,6 +10,7 @@ import { ConfigurationService } from './app/services/configurationService';
 import { GoogleAnalyticsService } from './app/services/googleAnalyticsService';
 import { HttpWebServiceClient } from './app/services/httpWebServiceClient';
 import { MessengerService } from './app/services/messengerService';
+import { RideJournal } from './app/services/rideJournal';
 import { RideService } from './app/services/rideService';
 import { UserService } from './app/services/userService';
 import type { AppContext, Services } from './app/screen/appContext';
@@ -24,14 +26,17 @@ import { reportUserIdOnEachNotice, startUp } from './app/shell/startUp';
 import { recordingActivity } from './app/shell/recordingActivity';
 import { offerReloadToast } from './app/shell/updateToast';
 import { offerUpdates } from './app/services/updateOffer';
+import { offerUnfinishedRide } from './app/new/recovery';
 import { screenHostKey } from './app/screen/views/useScreenController';
 import { platformAnalyticsTracker } from './platform/analytics/platformTracker';
 import { lazyLineCharts } from './platform/chart/lazyLineCharts';
 import { capacitorDeviceServices } from './platform/device/capacitorDeviceServices';
 import { CapacitorNetworkInfo } from './platform/device/capacitorNetworkInfo';
 import { FetchHttpClient } from './platform/http/fetchHttpClient';
-import { CapacitorPositionService } from './platform/position/capacitorPositionService';
 import { lazyMapView } from './platform/map/lazyMapView';
+import { browserScreenWakeLock } from './platform/device/browserScreenWakeLock';
+import { noScreenWakeLock } from './platform/device/ScreenWakeLock';
+import { platformPositionService } from './platform/position/platformPositionService';
 import type { PositionService } from './platform/position/PositionService';
 import type { PositionSimulator } from './platform/position/positionSimulator';
 import { IndexedDbStorage } from './platform/storage/indexedDbStorage';
@@ -58,7 +63,7 @@ async function positionServiceFor(query: URLSearchParams): Promise<{ position: P
     if (query.get('track') === 'sample') simulator.playSampleTrack();
     return { position: simulator, simulator };
   }
-  return { position: new CapacitorPositionService() };
+  return { position: await platformPositionService() };
 }
 
 async function main(): Promise<void> {
@@ -72,6 +77,7 @@ async function main(): Promise<void> {
     configurationService: new ConfigurationService(storage),
     messengerService: new MessengerService(webService),
     googleAnalyticsService: new GoogleAnalyticsService(analyticsTracker),
+    rideJournal: new RideJournal(storage),
   };
   const { position, simulator } = await positionServiceFor(query);
   const appState: AppState = reactive(newAppState());
@@ -115,6 +121,8 @@ async function main(): Promise<void> {
         apiKey: settings.mapsApiKey,
         maxZoom: settings.mapTileMaxZoom,
       }),
+      // A phone records from a foreground service with the screen off; a browser keeps it on.
+      wakeLock: Capacitor.isNativePlatform() ? noScreenWakeLock : browserScreenWakeLock(),
     },
     feedback,
     navigation,
@@ -135,6 +143,7 @@ async function main(): Promise<void> {
     device,
     network,
     whenPlatformReady: (work) => void platformReady.then(work),
+    recoverUnfinishedRide: () => offerUnfinishedRide({ rideJournal: services.rideJournal, rideService: services.rideService, feedback }),
     openFirstScreen: (path) => navigation.goRoot(path + location.search),
     // Only development builds open a deep link at load (browser tests, demos); a release opens
     // the recording or the sign-in screen, never an admin screen typed into the address.

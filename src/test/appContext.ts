@@ -20,6 +20,7 @@ import { ConfigurationService } from '../app/services/configurationService';
 import { GoogleAnalyticsService } from '../app/services/googleAnalyticsService';
 import { HttpWebServiceClient } from '../app/services/httpWebServiceClient';
 import { MessengerService } from '../app/services/messengerService';
+import { RideJournal } from '../app/services/rideJournal';
 import { RideService } from '../app/services/rideService';
 import { UserService } from '../app/services/userService';
 import { settings } from '../app/settings';
@@ -73,6 +74,7 @@ export async function testAppContext(options: TestAppOptions = {}) {
     configurationService: new ConfigurationService(storage),
     messengerService: new MessengerService(webService),
     googleAnalyticsService: new GoogleAnalyticsService(() => tracker),
+    rideJournal: new RideJournal(storage),
   };
   const position = new FakePositionService();
   const network = new FakeNetworkInfo();

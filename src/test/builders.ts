@@ -6,7 +6,10 @@
 import type { PositionCoordinates, PositionFix } from '../platform/position/PositionService';
 import { Coord, type CoordData } from '../app/factories/Coord';
 import { Ride, type RideData } from '../app/factories/Ride';
-import type { Instant } from '../app/helper/Instant';
+import { coordDataFromFix } from '../app/new/coordFromFix';
+
+/** The recording screen's own mapping of a fix to coordinate data, for tests that build coordinates from fixes. */
+export { coordDataFromFix };
 
 /** Metres per degree of longitude on the equator (and of latitude anywhere), for building tracks. */
 export const METERS_PER_DEGREE = 111194.92664455873;
@@ -31,15 +34,9 @@ export function aFix(overrides: FixOverrides = {}): PositionFix {
   };
 }
 
-/** The coordinate data the recording screen makes of a fix: its order, the handling instant, the position fields. */
-export function coordDataFromFix(fix: PositionFix, dateTime: Instant, order = 0): CoordData {
-  const { accuracy, altitude, altitudeAccuracy, heading, latitude, speed, longitude } = fix.coords;
-  return { order, dateTime, accuracy, altitude, altitudeAccuracy, heading, latitude, speed, longitude };
-}
-
 /** A coordinate of a fix at (0°, 0°) handled at 2015-09-19T15:04:05.000Z; override any field. */
 export function aCoord(overrides: CoordData = {}): Coord {
-  return new Coord({ ...coordDataFromFix(aFix(), new Date(Date.UTC(2015, 8, 19, 15, 4, 5))), ...overrides });
+  return new Coord({ ...coordDataFromFix(aFix(), new Date(Date.UTC(2015, 8, 19, 15, 4, 5)), 0), ...overrides });
 }
 
 /**

@@ -23,7 +23,7 @@ describe('Coord construction', () => {
   });
 
   it('copies the listed fields only, keeps none as null and leaves "length" absent when the data lacks it', () => {
-    const data = { ...coordDataFromFix(aFix({ heading: null }), '2015-09-19T15:04:05.000Z'), extra: 'dropped' };
+    const data = { ...coordDataFromFix(aFix({ heading: null }), '2015-09-19T15:04:05.000Z', 0), extra: 'dropped' };
     const coord = new Coord(data);
     expect(Object.keys(coord)).toEqual([
       'order', 'dateTime', 'accuracy', 'altitude', 'altitudeAccuracy', 'heading', 'latitude', 'speed', 'longitude',

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchEffect } from 'vue';
 import { settings } from '../settings';
 import { aFix, keptEquatorCoordJson } from '../../test/builders';
 import { asScreen, settle, testAppContext, testServiceBaseUrl as baseUrl } from '../../test/appContext';
@@ -379,9 +380,9 @@ describe('NewCtrl', () => {
     await ctrl.saveClick();
 
     expect(await rideStore.count()).toBe(0);
-    expect(feedback.alerts).toHaveLength(1);
-    expect(feedback.alerts[0]?.title).toBe('Save failed!');
-    expect(feedback.alerts[0]?.html).toContain('The device storage is full');
+    // The full device already refused the journal at Start: that was said once, then the Save.
+    expect(feedback.alerts.map((alert) => alert.title)).toEqual(['Ride not kept on this device', 'Save failed!']);
+    expect(feedback.alerts[1]?.html).toContain('The device storage is full');
     expect(feedback.loading).toBeUndefined();
     expect(buttons(ctrl)).toEqual(paused);
     expect(ctrl.ride).toMatchObject({ title: 'Keep me', totalDistanceInMeters: 111.19 });
@@ -446,5 +447,117 @@ describe('NewCtrl', () => {
     expect(ctrl.millisecondCount).toBe(10);
     expect(position.liveWatchCount).toBe(0);
     expect(network.listenerCount).toBe(0);
+  });
+});
+
+describe('NewCtrl while a ride is in progress', () => {
+  it('counts ticks without touching the screen; the badge gets at most ten counts a second and the exact one at Pause', async () => {
+    const { ctrl } = await recordingScreen();
+    let screenUpdates = 0;
+    // Reads every field the view could show, as a render would.
+    watchEffect(
+      () => {
+        screenUpdates += 1;
+        void [ctrl.phase, ctrl.shownMillisecondCount, ctrl.liveFigures, ctrl.ride, ctrl.isViewLastRideShown, ctrl.lastRideId];
+      },
+      { flush: 'sync' },
+    );
+    screenUpdates = 0;
+    ctrl.startClick();
+    const afterStart = screenUpdates;
+    vi.advanceTimersByTime(1000);
+    expect(ctrl.millisecondCount).toBe(1000);
+    // Ten publications of the count and one refresh of the figures, not a thousand ticks.
+    expect(screenUpdates - afterStart).toBeLessThanOrEqual(11);
+    vi.advanceTimersByTime(37);
+    ctrl.pauseClick();
+    expect(ctrl.shownMillisecondCount).toBe(1037);
+    expect(ctrl.millisecondCount).toBe(1037);
+  });
+
+  it('shows the live figures after each kept fix and once a second, pauses included; none while ready', async () => {
+    const screen = await recordingScreen();
+    const { ctrl } = screen;
+    expect(ctrl.liveFigures).toBeUndefined();
+    ctrl.startClick();
+    expect(ctrl.liveFigures).toEqual({ distance: '0.00 m', elapsed: '0:00:00', currentSpeed: '0.00 m/s', averageSpeed: '0.00 m/s' });
+    fixAfterASecond(screen, 0);
+    vi.advanceTimersByTime(500);
+    screen.position.emitFix(aFix({ latitude: 0, longitude: 0.00003 })); // 3.34 m in half a second, between two refreshes
+    expect(ctrl.liveFigures).toEqual({ distance: '3.34 m', elapsed: '0:00:01', currentSpeed: '6.68 m/s', averageSpeed: '3.34 m/s' });
+    ctrl.pauseClick();
+    vi.advanceTimersByTime(60_500);
+    expect(ctrl.liveFigures?.elapsed).toBe('0:01:02');
+    await ctrl.saveClick();
+    expect(ctrl.liveFigures).toBeUndefined();
+    vi.advanceTimersByTime(5000);
+    expect(ctrl.liveFigures).toBeUndefined();
+  });
+
+  it('journals the ride as it goes, and clears the journal at Save and at a confirmed Cancel', async () => {
+    const screen = await recordingScreen();
+    const { ctrl, services, feedback } = screen;
+    const journal = services.rideJournal;
+    ctrl.ride.title = 'Before start';
+    ctrl.startClick();
+    ctrl.setTitle('Loop');
+    ctrl.setComments('windy');
+    fixAfterASecond(screen, 0);
+    fixAfterASecond(screen, 0.00001); // dropped: nothing to journal
+    fixAfterASecond(screen, 0.00003);
+    ctrl.pauseClick();
+    const journaled = await journal.read();
+    expect(journaled).toMatchObject({ kind: 'ride', phase: 'paused', millisecondCount: 3000 });
+    if (journaled.kind !== 'ride') return;
+    expect([journaled.ride.title, journaled.ride.comments, journaled.ride.coordsLength()]).toEqual(['Loop', 'windy', 2]);
+    expect(JSON.stringify(journaled.ride.coords)).toBe(JSON.stringify(ctrl.ride.coords));
+
+    await ctrl.saveClick();
+    await settle();
+    expect(await journal.read()).toEqual({ kind: 'empty' });
+
+    ctrl.startClick();
+    fixAfterASecond(screen, 0.001);
+    feedback.answerNextConfirms(true);
+    await ctrl.cancelClick();
+    expect(await journal.read()).toEqual({ kind: 'empty' });
+  });
+
+  it('a journal the device refuses warns once; the ride records on in memory and saves', async () => {
+    const storage = new MemoryStorage();
+    const refusing: KeyValueStorage = {
+      open(name) {
+        const store = storage.open(name);
+        if (name !== 'rideJournal') return store;
+        return Object.assign(Object.create(store) as KeyValueStore, {
+          setText: () => Promise.reject(new StorageError('quota', 'The device storage is full: nothing was stored.')),
+        });
+      },
+    };
+    const screen = await recordingScreen({ storage: refusing });
+    const { ctrl, feedback } = screen;
+    ctrl.startClick();
+    for (const longitude of [0, 0.001, 0.002]) fixAfterASecond(screen, longitude);
+    await settle();
+    expect(feedback.alerts).toEqual([{ title: 'Ride not kept on this device', html: expect.stringContaining('The device storage is full') }]);
+    await ctrl.saveClick();
+    await settle();
+    expect(await screen.storedRide(1)).toMatchObject({ coords: [{}, {}, {}] });
+    expect(feedback.alerts).toHaveLength(1);
+  });
+
+  it('keeps a browser screen on exactly while the ride records', async () => {
+    const app = await testAppContext({ user: { id: 'u-42' } });
+    const wakeLock = { on: 0, off: 0, keepScreenOn: () => void (wakeLock.on += 1), letScreenSleep: () => void (wakeLock.off += 1) };
+    const ctrl = asScreen(new NewCtrl({ ...app.context, platform: { ...app.context.platform, wakeLock } }));
+    ctrl.startClick();
+    expect(wakeLock).toMatchObject({ on: 1, off: 0 });
+    ctrl.pauseClick();
+    ctrl.continueClick();
+    app.position.emitError(2);
+    expect(wakeLock).toMatchObject({ on: 2, off: 2 });
+    ctrl.continueClick();
+    await ctrl.saveClick();
+    expect(wakeLock).toMatchObject({ on: 3, off: 3 });
   });
 });

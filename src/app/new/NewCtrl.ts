@@ -1,5 +1,7 @@
 import { Coord } from '../factories/Coord';
 import { Ride } from '../factories/Ride';
+import type { Instant } from '../helper/Instant';
+import type { JournaledRide } from '../services/rideJournal';
 import type { Platform, Services } from '../screen/appContext';
 import type { Feedback } from '../screen/feedback';
 import type { Navigation } from '../screen/navigation';
@@ -13,11 +15,14 @@ import type {
   PositionOptions,
   PositionWatch,
 } from '../../platform/position/PositionService';
+import { Chronometer } from './chronometer';
+import { coordDataFromFix } from './coordFromFix';
+import { liveFiguresOf, type LiveFigures } from './liveFigures';
 
 /** What the recording screen needs of the application; an `AppContext` serves as it is. */
 export interface NewCtrlDeps {
-  readonly services: Pick<Services, 'rideService' | 'userService' | 'configurationService' | 'googleAnalyticsService'>;
-  readonly platform: Pick<Platform, 'position' | 'network' | 'analyticsTracker'>;
+  readonly services: Pick<Services, 'rideService' | 'userService' | 'configurationService' | 'googleAnalyticsService' | 'rideJournal'>;
+  readonly platform: Pick<Platform, 'position' | 'network' | 'analyticsTracker' | 'wakeLock'>;
   readonly feedback: Feedback;
   readonly navigation: Navigation;
 }
@@ -33,6 +38,28 @@ export const rideWatchOptions: PositionOptions = Object.freeze({
 const overlayLingerMs = 1000;
 const positionErrorOverlayMs = 7000;
 const offlineNoticeMs = 3000;
+/** The live figures follow the clock once a second (elapsed time), besides every kept fix. */
+const figuresRefreshMs = 1000;
+/** While recording, the journal learns the chronometer's count this often (and at every pause). */
+const countJournalingMs = 5000;
+
+/** The three phases of the screen; the watch and the chronometer run exactly while recording. */
+export type RecordingPhase = 'ready' | 'recording' | 'paused';
+
+export interface PhaseButtons {
+  readonly start: boolean;
+  readonly pause: boolean;
+  readonly continue: boolean;
+  readonly cancel: boolean;
+  readonly save: boolean;
+}
+
+/** Which of the five buttons each phase shows. */
+export const phaseButtons: Readonly<Record<RecordingPhase, PhaseButtons>> = Object.freeze({
+  ready: { start: true, pause: false, continue: false, cancel: false, save: false },
+  recording: { start: false, pause: true, continue: false, cancel: true, save: true },
+  paused: { start: false, pause: false, continue: true, cancel: true, save: true },
+});
 
 /** The text that tells the user why the watch stopped, by the position service's error code. */
 export function positionErrorMessage(code: number, timeoutMs: number = rideWatchOptions.timeout): string {
@@ -57,8 +84,11 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
  */
 interface Running {
   watch: PositionWatch | undefined;
-  chronometer: ReturnType<typeof setInterval> | undefined;
+  chronometer: Chronometer | undefined;
+  figuresTimer: ReturnType<typeof setInterval> | undefined;
+  countJournaledAt: number;
   stopListeningOffline: (() => void) | undefined;
+  stopListeningJournal: (() => void) | undefined;
 }
 
 /**
@@ -70,13 +100,15 @@ interface Running {
  */
 export class NewCtrl implements ScreenController {
   ride!: Ride;
-  millisecondCount = 0;
+  phase: RecordingPhase = 'ready';
+  /**
+   * The chronometer's count as the badge shows it: published at most ten times a second while
+   * it runs and exactly when it stops, so a tick never writes to the screen's state.
+   */
+  shownMillisecondCount = 0;
+  /** Distance, elapsed time and speeds of the ride in progress; none while ready. */
+  liveFigures: LiveFigures | undefined = undefined;
   lastRideId = 0;
-  isStartShown = false;
-  isPauseShown = false;
-  isContinueShown = false;
-  isCancelShown = false;
-  isSaveShown = false;
   isViewLastRideShown = false;
 
   private readonly deps: NewCtrlDeps;
@@ -91,23 +123,64 @@ export class NewCtrl implements ScreenController {
       feedback: deps.feedback,
       navigation: deps.navigation,
     });
-    this.running = Object.seal<Running>({ watch: undefined, chronometer: undefined, stopListeningOffline: undefined });
+    this.running = Object.seal<Running>({
+      watch: undefined,
+      chronometer: undefined,
+      figuresTimer: undefined,
+      countJournaledAt: 0,
+      stopListeningOffline: undefined,
+      stopListeningJournal: undefined,
+    });
+  }
+
+  /** The count of chronometer ticks since Start, read at this moment. */
+  get millisecondCount(): number {
+    return this.running.chronometer?.count ?? 0;
+  }
+
+  get isStartShown(): boolean {
+    return phaseButtons[this.phase].start;
+  }
+
+  get isPauseShown(): boolean {
+    return phaseButtons[this.phase].pause;
+  }
+
+  get isContinueShown(): boolean {
+    return phaseButtons[this.phase].continue;
+  }
+
+  get isCancelShown(): boolean {
+    return phaseButtons[this.phase].cancel;
+  }
+
+  get isSaveShown(): boolean {
+    return phaseButtons[this.phase].save;
   }
 
   init(): void {
-    this.deps.services.googleAnalyticsService.trackController('NewCtrl');
+    const { services, platform } = this.deps;
+    services.googleAnalyticsService.trackController('NewCtrl');
     this.lastRideId = 0;
     this.ride = new Ride('nullObject');
-    this.millisecondCount = 0;
-    this.running.stopListeningOffline = this.deps.platform.network?.onOffline(() => this.Offline());
+    // Made here, on the reactive screen, so that publishing the count updates the badge.
+    this.running.chronometer = new Chronometer((count) => {
+      this.shownMillisecondCount = count;
+    });
+    this.running.stopListeningOffline = platform.network?.onOffline(() => this.Offline());
+    this.running.stopListeningJournal = services.rideJournal.onWriteFailure((error) => this.journalFailed(error));
     this.initView();
+    this.takeRecoveredRide();
   }
 
   /** The screen is discarded: nothing may go on running; an unsaved ride is dropped. */
   dispose(): void {
     this.stopWatch();
     this.stopChronometer();
+    this.stopFigures();
     this.stopListeningOffline();
+    this.running.stopListeningJournal?.();
+    this.running.stopListeningJournal = undefined;
   }
 
   /**
@@ -120,31 +193,47 @@ export class NewCtrl implements ScreenController {
   }
 
   initView(): void {
-    this.showDefaultButtons();
+    this.phase = 'ready';
     this.isViewLastRideShown = false;
   }
 
   startClick(): void {
     this.rideEvent('startClick');
-    this.showRecordingButtons();
+    this.phase = 'recording';
     this.isViewLastRideShown = false;
     this.ride.setStartDateTime(new Date());
     this.startChronometer();
     this.startWatch();
+    this.startFigures();
+    this.running.countJournaledAt = Date.now();
+    void this.journal.begin(this.ride.startDateTime, this.ride.title, this.ride.comments);
   }
 
   pauseClick(): void {
     this.rideEvent('pauseClick');
-    this.showPausedButtons();
+    this.phase = 'paused';
     this.stopWatch();
     this.stopChronometer();
+    this.journalPhase();
   }
 
   continueClick(): void {
     this.rideEvent('continueClick');
-    this.showRecordingButtons();
+    this.phase = 'recording';
     this.startChronometer();
     this.startWatch();
+    this.journalPhase();
+  }
+
+  /** What is typed goes into the ride in progress at once, and into the journal while it records. */
+  setTitle(title: string): void {
+    this.ride.title = title;
+    this.journalTexts();
+  }
+
+  setComments(comments: string): void {
+    this.ride.comments = comments;
+    this.journalTexts();
   }
 
   /** While the confirm is open the recording goes on; only a yes discards the ride. */
@@ -155,12 +244,14 @@ export class NewCtrl implements ScreenController {
     );
     if (!confirmed) return;
     this.rideEvent('cancelClick');
-    this.showDefaultButtons();
+    this.phase = 'ready';
     this.stopWatch();
     this.stopChronometer();
+    this.stopFigures();
     this.ride = new Ride('nullObject');
     this.isViewLastRideShown = false;
-    this.millisecondCount = 0;
+    this.resetChronometer(0);
+    void this.journal.clear();
   }
 
   /**
@@ -168,20 +259,45 @@ export class NewCtrl implements ScreenController {
    * screen is ready for the next ride before the store answers; if the store fails, the
    * ride comes back paused so that Save can be tried again.
    */
-  async saveClick(): Promise<void> {
-    const { feedback } = this.deps;
+  saveClick(): Promise<void> {
     this.rideEvent('saveClick');
-    this.showDefaultButtons();
+    return this.saveRide(new Date());
+  }
+
+  /**
+   * Start-up found a ride in the journal and the user chose Resume: the ride comes back
+   * paused, with its coordinates, texts and count as journaled, and goes on in that journal.
+   */
+  resumeRide(journaled: JournaledRide): void {
+    this.showRecoveredRide(journaled);
+    this.journal.resume();
+    this.journalPhase();
+  }
+
+  /**
+   * Start-up found a ride in the journal and the user chose "Save now": it is stored and
+   * uploaded as Save does, finishing at its last coordinate (or its start, with none).
+   */
+  saveRecoveredRide(journaled: JournaledRide): Promise<void> {
+    this.showRecoveredRide(journaled);
+    const finish: Instant = journaled.ride.lastCoord()?.dateTime ?? journaled.ride.startDateTime;
+    return this.saveRide(finish);
+  }
+
+  private async saveRide(finishDateTime: Instant): Promise<void> {
+    const { feedback } = this.deps;
+    this.phase = 'ready';
     this.stopWatch();
     this.stopChronometer();
+    this.stopFigures();
     const ride = this.ride;
     const count = this.millisecondCount;
-    ride.finishDateTime = new Date();
+    ride.finishDateTime = finishDateTime;
     const saving = feedback.showLoading({ text: 'Saving...' });
     this.ride = new Ride('nullObject');
     // Read back, not kept from `new`: made reactive, the screen hands out its own wrapper of it.
     const nextRide = this.ride;
-    this.millisecondCount = 0;
+    this.resetChronometer(0);
 
     let id: number;
     try {
@@ -200,8 +316,12 @@ export class NewCtrl implements ScreenController {
     feedback.hideLoading(saving, overlayLingerMs);
     this.lastRideId = id;
     void this.uploadRide(id);
-    // A ride started while the store answered is recording: the button stays hidden then.
-    if (this.isStartShown) this.isViewLastRideShown = true;
+    // A ride started while the store answered is recording (and has a journal of its own):
+    // the button stays hidden then.
+    if (this.phase === 'ready') {
+      this.isViewLastRideShown = true;
+      void this.journal.clear();
+    }
   }
 
   viewLastRide(): void {
@@ -210,19 +330,12 @@ export class NewCtrl implements ScreenController {
 
   /** One fix becomes one coordinate, stamped with the time it is handled here. */
   takenCurrentPosition(fix: PositionFix): void {
-    const { coords } = fix;
-    const coord = new Coord({
-      order: this.ride.coordsLength(),
-      dateTime: new Date(),
-      accuracy: coords.accuracy,
-      altitude: coords.altitude,
-      altitudeAccuracy: coords.altitudeAccuracy,
-      heading: coords.heading,
-      latitude: coords.latitude,
-      speed: coords.speed,
-      longitude: coords.longitude,
-    });
-    this.ride.addCoord(coord);
+    const ride = this.ride;
+    const kept = ride.coordsLength();
+    ride.addCoord(new Coord(coordDataFromFix(fix, new Date(), kept)));
+    if (ride.coordsLength() === kept) return;
+    void this.journal.appendCoord(ride.lastCoord()!);
+    this.refreshFigures();
   }
 
   geoLocationErrorHandler(error: PositionError): void {
@@ -246,10 +359,15 @@ export class NewCtrl implements ScreenController {
     });
   }
 
+  /**
+   * The journal learns the number before the ride is stored under it: should the app stop
+   * between storing and clearing the journal, start-up sees the ride is saved already.
+   */
   private async storeRide(ride: Ride): Promise<number> {
     const { rideService, configurationService } = this.deps.services;
     const id = await configurationService.takeNewRideId();
     ride.id = id;
+    await this.journal.recordSaving(id);
     await rideService.addRide(ride);
     return id;
   }
@@ -259,10 +377,11 @@ export class NewCtrl implements ScreenController {
    * meanwhile (the overlay normally prevents that): that one is not overwritten.
    */
   private restoreUnsavedRide(ride: Ride, count: number, nextRide: Ride): boolean {
-    if (this.ride !== nextRide || !this.isStartShown) return false;
+    if (this.ride !== nextRide || this.phase !== 'ready') return false;
     this.ride = ride;
-    this.millisecondCount = count;
-    this.showPausedButtons();
+    this.resetChronometer(count);
+    this.phase = 'paused';
+    this.startFigures();
     return true;
   }
 
@@ -309,54 +428,101 @@ export class NewCtrl implements ScreenController {
     this.deps.services.googleAnalyticsService.rideEvent(action);
   }
 
+  private get journal() {
+    return this.deps.services.rideJournal;
+  }
+
+  private takeRecoveredRide(): void {
+    const recovered = this.journal.takeHandedOver();
+    if (recovered?.choice === 'resume') this.resumeRide(recovered.journaled);
+    else if (recovered?.choice === 'save') void this.saveRecoveredRide(recovered.journaled);
+  }
+
+  private showRecoveredRide(journaled: JournaledRide): void {
+    this.stopWatch();
+    this.ride = journaled.ride;
+    this.resetChronometer(journaled.millisecondCount);
+    this.phase = 'paused';
+    this.isViewLastRideShown = false;
+    this.startFigures();
+  }
+
+  private journalTexts(): void {
+    if (this.phase !== 'ready') void this.journal.recordTexts(this.ride.title, this.ride.comments);
+  }
+
+  private journalPhase(): void {
+    if (this.phase === 'ready') return;
+    this.running.countJournaledAt = Date.now();
+    void this.journal.recordPhase(this.phase, this.millisecondCount);
+  }
+
+  /** Heard once a ride: the ride goes on in memory, and the user knows to save it. */
+  private journalFailed(error: unknown): void {
+    void this.deps.feedback.alert({
+      title: 'Ride not kept on this device',
+      text: rich`This ride cannot be written to the device storage as it goes: ${errorText(error)}<br>It goes on recording: <b>Save</b> it before you close the app.`,
+    });
+  }
+
   private startChronometer(): void {
-    this.stopChronometer();
-    this.running.chronometer = setInterval(() => {
-      this.millisecondCount += 1;
-    }, 1);
+    this.running.chronometer?.start();
   }
 
   private stopChronometer(): void {
-    if (this.running.chronometer !== undefined) clearInterval(this.running.chronometer);
-    this.running.chronometer = undefined;
+    this.running.chronometer?.stop();
+  }
+
+  private resetChronometer(count: number): void {
+    this.running.chronometer?.reset(count);
+  }
+
+  /** The figures of the ride in progress, as of now. */
+  private refreshFigures(): void {
+    this.liveFigures = liveFiguresOf(this.ride, Date.now());
+  }
+
+  /** Once a second while a ride is in progress; while recording, every few seconds the count goes to the journal. */
+  private startFigures(): void {
+    this.refreshFigures();
+    if (this.running.figuresTimer !== undefined) return;
+    this.running.figuresTimer = setInterval(() => {
+      this.refreshFigures();
+      if (this.phase === 'recording' && Date.now() - this.running.countJournaledAt >= countJournalingMs) {
+        this.running.countJournaledAt = Date.now();
+        void this.journal.recordCount(this.millisecondCount);
+      }
+    }, figuresRefreshMs);
+  }
+
+  private stopFigures(): void {
+    if (this.running.figuresTimer !== undefined) clearInterval(this.running.figuresTimer);
+    this.running.figuresTimer = undefined;
+    this.liveFigures = undefined;
   }
 
   private startWatch(): void {
     this.stopWatch();
-    this.running.watch = this.deps.platform.position.watch(
+    const { position, wakeLock } = this.deps.platform;
+    this.running.watch = position.watch(
       rideWatchOptions,
       (fix) => this.takenCurrentPosition(fix),
       (error) => this.geoLocationErrorHandler(error),
     );
+    wakeLock?.keepScreenOn();
   }
 
   private stopWatch(): void {
-    if (this.running.watch !== undefined) this.deps.platform.position.clear(this.running.watch);
+    const { position, wakeLock } = this.deps.platform;
+    if (this.running.watch !== undefined) {
+      position.clear(this.running.watch);
+      wakeLock?.letScreenSleep();
+    }
     this.running.watch = undefined;
   }
 
   private stopListeningOffline(): void {
     this.running.stopListeningOffline?.();
     this.running.stopListeningOffline = undefined;
-  }
-
-  private showDefaultButtons(): void {
-    this.setButtons(true, false, false, false, false);
-  }
-
-  private showRecordingButtons(): void {
-    this.setButtons(false, true, false, true, true);
-  }
-
-  private showPausedButtons(): void {
-    this.setButtons(false, false, true, true, true);
-  }
-
-  private setButtons(start: boolean, pause: boolean, resume: boolean, cancel: boolean, save: boolean): void {
-    this.isStartShown = start;
-    this.isPauseShown = pause;
-    this.isContinueShown = resume;
-    this.isCancelShown = cancel;
-    this.isSaveShown = save;
   }
 }

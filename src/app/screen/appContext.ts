@@ -4,9 +4,11 @@ import type { UserService } from '../services/userService';
 import type { ConfigurationService } from '../services/configurationService';
 import type { MessengerService } from '../services/messengerService';
 import type { GoogleAnalyticsService } from '../services/googleAnalyticsService';
+import type { RideJournal } from '../services/rideJournal';
 import type { PositionService } from '../../platform/position/PositionService';
 import type { NetworkInfo } from '../../platform/device/NetworkInfo';
 import type { DeviceServices } from '../../platform/device/DeviceServices';
+import type { ScreenWakeLock } from '../../platform/device/ScreenWakeLock';
 import type { AnalyticsTrackerSource } from '../../platform/analytics/AnalyticsTracker';
 import type { LineCharts } from '../../platform/chart/LineChart';
 import type { ShareSheet } from '../../platform/share/ShareSheet';
@@ -22,6 +24,8 @@ export interface Services {
   readonly configurationService: ConfigurationService;
   readonly messengerService: MessengerService;
   readonly googleAnalyticsService: GoogleAnalyticsService;
+  /** The ride in progress, written as it changes so that it survives a killed app. */
+  readonly rideJournal: RideJournal;
 }
 
 /** The platform services that screens use; network information may be absent. */
@@ -37,6 +41,8 @@ export interface Platform {
   readonly share: ShareSheet;
   /** Road maps with markers, windows and lines (the map screens). */
   readonly map: MapView;
+  /** Keeps a browser's screen on while a ride records; absent where nothing needs it. */
+  readonly wakeLock?: ScreenWakeLock;
 }
 
 /** Everything a screen controller may be handed. */

@@ -39,6 +39,12 @@ export type JournalReading =
   | ({ readonly kind: 'ride' } & JournaledRide)
   | { readonly kind: 'damaged'; readonly reason: string };
 
+/** What the user chose at start-up for a journaled ride, handed to the recording screen. */
+export interface RecoveredRide {
+  readonly choice: 'resume' | 'save';
+  readonly journaled: JournaledRide;
+}
+
 /** A journal that cannot be read back as a ride; the reason names what is wrong, never the content. */
 class JournalDamage extends Error {}
 
@@ -59,6 +65,7 @@ export class RideJournal {
   private failed = false;
   private pendingTexts: string | undefined;
   private readonly failureListeners = new Set<(error: unknown) => void>();
+  private handedOver: RecoveredRide | undefined;
 
   constructor(storage: KeyValueStorage) {
     this.store = storage.open(journalStoreName);
@@ -164,6 +171,18 @@ export class RideJournal {
   /** Journals set aside so far, oldest first, each as the text it was kept under. */
   async setAsideJournals(): Promise<Array<[setAsideAt: string, text: string]>> {
     return this.asideStore.entries();
+  }
+
+  /** Start-up leaves the ride the user chose to resume or save for the recording screen. */
+  handOver(recovered: RecoveredRide): void {
+    this.handedOver = recovered;
+  }
+
+  /** The recording screen takes it once, when it is created. */
+  takeHandedOver(): RecoveredRide | undefined {
+    const recovered = this.handedOver;
+    this.handedOver = undefined;
+    return recovered;
   }
 
   /** Resolves once every write asked for so far has been tried. */

@@ -62,6 +62,24 @@ describe('start-up', () => {
     expect(broken.log).toEqual(['open /init/sign-in']);
   });
 
+  it.each([
+    ['a ride chosen to resume or save opens the recording screen', async () => true, '/app/new'],
+    ['no ride to offer keeps the requested screen', async () => false, '/app/records'],
+    ['a failing offer keeps the requested screen', () => Promise.reject(new Error('store refused')), '/app/records'],
+  ])('offers an unfinished ride before the first screen: %s', async (_case, recoverUnfinishedRide, opened) => {
+    const { deps, log } = setUp();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    // What start-up had done when the offer came: nothing opened yet.
+    const offeredWhen: string[] = [];
+    await startUp({
+      ...deps,
+      requestedPath: '/app/records',
+      recoverUnfinishedRide: () => (offeredWhen.push(...log), recoverUnfinishedRide()),
+    });
+    expect(offeredWhen).toEqual([]);
+    expect(log).toEqual([`open ${opened}`]);
+  });
+
   it('runs the platform-ready work in order and sets the version with " Beta"', async () => {
     const { deps, log, feedback, runReadyWork } = setUp();
     await startUp(deps);

@@ -36,6 +36,11 @@ export interface StartUpDeps {
    * screen. It is kept when it belongs to the layout start-up would open anyway.
    */
   readonly requestedPath?: string;
+  /**
+   * Offers a ride left unsaved when the app last stopped, before any screen; true when the
+   * recording screen must open for it.
+   */
+  recoverUnfinishedRide?(): Promise<boolean>;
 }
 
 /**
@@ -45,9 +50,20 @@ export interface StartUpDeps {
 export async function startUp(deps: StartUpDeps): Promise<string> {
   deps.whenPlatformReady(() => runPlatformReadyWork(deps));
   const authenticated = await restoreAppState(deps.appState, deps.userService);
-  const path = firstScreenPath(authenticated, deps.requestedPath);
+  const recovered = await recoverSafely(deps);
+  const path = recovered ? recordingPath : firstScreenPath(authenticated, deps.requestedPath);
   deps.openFirstScreen(path);
   return path;
+}
+
+/** A recovery that fails only costs the offer: start-up goes on. */
+async function recoverSafely(deps: StartUpDeps): Promise<boolean> {
+  try {
+    return (await deps.recoverUnfinishedRide?.()) ?? false;
+  } catch (error) {
+    console.error('The unfinished ride could not be offered', error);
+    return false;
+  }
 }
 
 /**

@@ -1,0 +1,114 @@
+import { displayForms } from '../helper/displayForms';
+import type { Feedback } from '../screen/feedback';
+import { rich } from '../screen/richText';
+import type { RideService } from '../services/rideService';
+import type { JournaledRide, RideJournal } from '../services/rideJournal';
+
+export interface RecoveryDeps {
+  readonly rideJournal: RideJournal;
+  readonly rideService: Pick<RideService, 'getRideById'>;
+  readonly feedback: Pick<Feedback, 'actionSheet' | 'confirm' | 'alert'>;
+}
+
+export const recoveryTexts = Object.freeze({
+  resume: 'Resume',
+  saveNow: 'Save now',
+  discard: 'Discard',
+  discardTitle: 'Discard Confirmation',
+  discardText: 'Are you sure you want to discard this ride? Its coordinates will be lost.',
+  damagedTitle: 'Unfinished ride damaged',
+});
+
+type Choice = 'resume' | 'save' | 'discard';
+
+/**
+ * Runs at start-up, before the first screen: a ride left in the journal (the app was killed,
+ * the page reloaded) is offered to the user: "Resume" it on the recording screen, paused;
+ * "Save now", stored and uploaded as Save does; or "Discard" it, after a confirm. Resolves
+ * true when the recording screen must open for the chosen ride.
+ *
+ * Nothing here may keep the app from starting: a journal that cannot be read is logged, and a
+ * damaged one is set aside whole and reported without waiting for the user.
+ */
+export async function offerUnfinishedRide(deps: RecoveryDeps): Promise<boolean> {
+  const { rideJournal, feedback } = deps;
+  let reading;
+  try {
+    reading = await rideJournal.read();
+  } catch (error) {
+    console.error('The ride journal could not be read', error);
+    return false;
+  }
+  if (reading.kind === 'empty') return false;
+  if (reading.kind === 'damaged') {
+    await setAsideDamaged(deps, reading.reason);
+    return false;
+  }
+  if (await isSavedAlready(deps, reading)) {
+    await rideJournal.clear();
+    return false;
+  }
+
+  const choice = await askUntilDecided(feedback, reading);
+  if (choice === 'discard') {
+    await rideJournal.clear();
+    return false;
+  }
+  rideJournal.handOver({ choice, journaled: reading });
+  return true;
+}
+
+/** Asks again after a dismissed sheet or a Discard not confirmed: the ride is never dropped by a slip. */
+async function askUntilDecided(feedback: RecoveryDeps['feedback'], journaled: JournaledRide): Promise<Choice> {
+  for (;;) {
+    const choice = await ask(feedback, journaled);
+    if (choice === 'resume' || choice === 'save') return choice;
+    if (choice === 'discard' && (await feedback.confirm(recoveryTexts.discardTitle, recoveryTexts.discardText))) return 'discard';
+  }
+}
+
+async function ask(feedback: RecoveryDeps['feedback'], { ride }: JournaledRide): Promise<Choice | undefined> {
+  let choice: Choice | undefined;
+  const started = displayForms.mediumDateTime(ride.startDateTime);
+  const named = ride.title ? `"${ride.title}", ` : '';
+  await feedback.actionSheet({
+    title: `Unfinished ride: ${named}started ${started}, ${ride.coordsLength()} coordinates, ${displayForms.twoDecimals(ride.totalDistanceInMeters)} m`,
+    buttons: [
+      { text: recoveryTexts.resume, handler: () => void (choice = 'resume') },
+      { text: recoveryTexts.saveNow, handler: () => void (choice = 'save') },
+    ],
+    destructiveText: recoveryTexts.discard,
+    destructiveButtonClicked: () => void (choice = 'discard'),
+  });
+  return choice;
+}
+
+/**
+ * Save had taken a number for this ride; if the ride is stored under it, the app stopped
+ * after storing it and before clearing the journal: it must not be saved twice.
+ */
+async function isSavedAlready({ rideService }: RecoveryDeps, { ride, savingAs }: JournaledRide): Promise<boolean> {
+  if (savingAs === undefined) return false;
+  try {
+    const stored = await rideService.getRideById(savingAs);
+    return stored.startDateTime === ride.startDateTime && stored.coords?.length === ride.coordsLength();
+  } catch {
+    return false;
+  }
+}
+
+async function setAsideDamaged({ rideJournal, feedback }: RecoveryDeps, reason: string): Promise<void> {
+  let keptAside = true;
+  try {
+    await rideJournal.setAside(reason);
+  } catch (error) {
+    keptAside = false;
+    console.error('The damaged ride journal could not be set aside', error);
+  }
+  void feedback.alert({
+    title: recoveryTexts.damagedTitle,
+    text: keptAside
+      ? rich`The ride in progress when the app last stopped could not be read back: ${reason}<br>It is kept aside on this device; the app starts without it.`
+      : rich`The ride in progress when the app last stopped could not be read back: ${reason}<br>It could not be set aside either; the app starts without it.`,
+  });
+}
