@@ -242,3 +242,15 @@ export async function openFromMenu(page: Page, stateName: string): Promise<void>
   // The menu slides away; a picture or a tap waits until it has gone.
   await page.waitForFunction(() => !document.querySelector('ion-menu.side-menu')?.classList.contains('show-menu'));
 }
+
+/** The content of the screen shown now (Ionic keeps earlier pages mounted, hidden). */
+export const screenContent = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-content');
+
+/** The labels of the buttons the screen shows now, in screen order. */
+export async function shownButtons(page: Page): Promise<string[]> {
+  const texts = await screenContent(page).locator('ion-button:visible').allTextContents();
+  return texts.map((text) => text.trim());
+}
+
+/** Taps the screen's visible button with that label. */
+export const tapButton = (page: Page, label: string) => screenContent(page).locator('ion-button:visible', { hasText: label }).click();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { inbox, openApp, rider, screenshot, screenTitle, useBrowser, waitForApp } from './harness';
+import { inbox, openApp, rider, screenContent, screenshot, screenTitle, shownButtons, tapButton as tap, useBrowser, waitForApp } from './harness';
 import { keptEquatorCoordJson } from '../src/test/builders';
 
 
@@ -37,15 +37,6 @@ async function fixAt(p: Page, seconds: number, longitude: number): Promise<void>
   );
 }
 
-const screenContent = (p: Page) => p.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-content');
-
-/** The labels of the buttons the screen shows now, in screen order. */
-async function shownButtons(p: Page): Promise<string[]> {
-  const texts = await screenContent(p).locator('ion-button:visible').allTextContents();
-  return texts.map((text) => text.trim());
-}
-
-const tap = (p: Page, label: string) => screenContent(p).locator('ion-button:visible', { hasText: label }).click();
 const badge = (p: Page) => screenContent(p).locator('ion-badge').innerText();
 
 /** Waits until no loading overlay is up, so a picture shows the screen itself. */

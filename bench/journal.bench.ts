@@ -1,0 +1,228 @@
+/**
+ * What recording costs in Chromium with the ride written to the journal as it goes:
+ *
+ * 1. per fix, with the journal holding 100 and then 10,000 coordinates: the main-thread time
+ *    of handling a fix and committing its journal record, beside the same fixes with the
+ *    journal switched off, and the time until one fix's record is committed, beside a bare
+ *    store write of the same size;
+ * 2. the main thread's busy share over 10 s with the chronometer running, beside a bare 1 ms
+ *    timer alone, measured in the same run.
+ *
+ *   npm run bench -- journal
+ *
+ * Every figure is the median of several runs, at full speed and at 4x CPU slowdown (roughly a
+ * phone). Busy time comes from Chromium's own counters (CDP Performance.getMetrics
+ * TaskDuration: every main-thread task).
+ */
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { TestProject } from 'vitest/node';
+import startServedApp from '../e2e/globalSetup';
+import { chromiumPath } from '../e2e/harness';
+
+const WINDOW_MS = 10_000;
+const RUNS = 3;
+const THROTTLES = [1, 4] as const;
+/** 0.00003° of longitude on the equator is 3.34 m: every fix is kept. */
+const STEP_DEGREES = 0.00003;
+const BATCH = 100;
+const LATENCY_SAMPLES = 30;
+
+const rider = { id: '1001', socialNetworkId: 'g-1001', fullName: 'Bench Rider', email: 'bench@example.invalid' };
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[half]! : (sorted[half - 1]! + sorted[half]!) / 2;
+};
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+async function busyShareOver(page: Page, cdp: CDPSession): Promise<number> {
+  const before = await taskMs(cdp);
+  await page.waitForTimeout(WINDOW_MS);
+  return ((await taskMs(cdp)) - before) / WINDOW_MS;
+}
+
+const tap = (page: Page, label: string) => page.locator('ion-router-outlet ion-button:visible', { hasText: label }).click();
+
+async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  const page = await context.newPage();
+  // tsx keeps function names with __name(...) calls that the page has no helper for.
+  await page.addInitScript('globalThis.__name = globalThis.__name || ((target) => target);');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { page, cdp };
+}
+
+async function openRecordingScreen(browser: Browser, baseUrl: string) {
+  const opened = await newPage(browser);
+  const { page } = opened;
+  await page.goto(`${baseUrl}/`);
+  await page.waitForFunction(() => window.trekoraDev !== undefined);
+  await page.evaluate(async (data) => {
+    const dev = window.trekoraDev!;
+    await dev.services.userService.saveUser(new dev.factories.User(data));
+  }, rider);
+  await page.goto(`${baseUrl}/app/new?positions=simulator`);
+  await page.waitForFunction(() => window.trekoraDev?.positionSimulator !== undefined);
+  await page.locator('ion-router-outlet ion-button:visible', { hasText: 'Start' }).waitFor();
+  await page.waitForTimeout(1000); // let start-up work and the first paint settle
+  return opened;
+}
+
+/** Main-thread busy share of a page doing nothing but a bare 1 ms timer. */
+async function bareTimerShare(browser: Browser, baseUrl: string, throttle: number): Promise<number> {
+  const { page, cdp } = await newPage(browser);
+  await page.goto(`${baseUrl}/dev/tracker/_inbox`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.evaluate(() => {
+    let ticks = 0;
+    (window as unknown as { bare: unknown }).bare = setInterval(() => {
+      ticks += 1;
+    }, 1);
+    return ticks;
+  });
+  await page.waitForTimeout(500);
+  const share = await busyShareOver(page, cdp);
+  await page.context().close();
+  return share;
+}
+
+/** Main-thread busy share of the recording screen with the chronometer running, no fixes. */
+async function chronometerShare(browser: Browser, baseUrl: string, throttle: number): Promise<number> {
+  const { page, cdp } = await openRecordingScreen(browser, baseUrl);
+  await tap(page, 'Start');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.waitForTimeout(500);
+  const share = await busyShareOver(page, cdp);
+  await page.context().close();
+  return share;
+}
+
+/** Pushes `count` fixes one after another, continuing the line east; gives the main-thread ms they took, journal writes included. */
+async function pushFixes(page: Page, cdp: CDPSession, first: number, count: number): Promise<number> {
+  const before = await taskMs(cdp);
+  await page.evaluate(
+    async ({ first, count, step }) => {
+      const dev = window.trekoraDev!;
+      for (let index = first; index < first + count; index++) {
+        dev.positionSimulator!.pushFix({ latitude: 0, longitude: index * step, accuracy: 4, altitude: 10, altitudeAccuracy: 3 });
+      }
+      await dev.services.rideJournal.settled();
+    },
+    { first, count, step: STEP_DEGREES },
+  );
+  return (await taskMs(cdp)) - before;
+}
+
+/** Milliseconds from one fix until its journal record is committed, and for a bare store write of that size. */
+async function commitLatencies(page: Page, first: number): Promise<{ fixMs: number; bareWriteMs: number }> {
+  return page.evaluate(
+    async ({ first, samples, step }) => {
+      const dev = window.trekoraDev!;
+      const bare = dev.storage.open('benchBareWrites');
+      // About the size of one coordinate's JSON form.
+      const text = JSON.stringify({ order: first, dateTime: new Date(), latitude: 0, longitude: first * step }).padEnd(240);
+      const fixMs: number[] = [];
+      const bareWriteMs: number[] = [];
+      for (let sample = 0; sample < samples; sample++) {
+        let started = performance.now();
+        dev.positionSimulator!.pushFix({ latitude: 0, longitude: (first + sample) * step, accuracy: 4, altitude: 10, altitudeAccuracy: 3 });
+        await dev.services.rideJournal.settled();
+        fixMs.push(performance.now() - started);
+        started = performance.now();
+        await bare.setText(`w${first + sample}`, text);
+        bareWriteMs.push(performance.now() - started);
+      }
+      const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+      await bare.clear();
+      return { fixMs: middle(fixMs), bareWriteMs: middle(bareWriteMs) };
+    },
+    { first, samples: LATENCY_SAMPLES, step: STEP_DEGREES },
+  );
+}
+
+interface FixFigures {
+  readonly journalOffUs: number;
+  readonly at100Us: number;
+  readonly at10kUs: number;
+  readonly latencyAt100: { fixMs: number; bareWriteMs: number };
+  readonly latencyAt10k: { fixMs: number; bareWriteMs: number };
+}
+
+async function perFix(browser: Browser, baseUrl: string, throttle: number): Promise<FixFigures> {
+  const { page, cdp } = await openRecordingScreen(browser, baseUrl);
+  await tap(page, 'Start');
+  const throttleTo = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await pushFixes(page, cdp, 0, BATCH);
+  let next = BATCH;
+
+  await throttleTo(throttle);
+  const at100Us = ((await pushFixes(page, cdp, next, BATCH)) / BATCH) * 1000;
+  next += BATCH;
+  const latencyAt100 = await commitLatencies(page, next);
+  next += LATENCY_SAMPLES;
+
+  // The same fixes with the journal's appends switched off: the recording without a journal.
+  await page.evaluate(() => {
+    const journal = window.trekoraDev!.services.rideJournal as unknown as { appendCoord: unknown };
+    journal.appendCoord = () => Promise.resolve();
+  });
+  const journalOffUs = ((await pushFixes(page, cdp, next, BATCH)) / BATCH) * 1000;
+  await page.evaluate(() => {
+    const journal = window.trekoraDev!.services.rideJournal as unknown as { appendCoord: unknown };
+    delete journal.appendCoord;
+  });
+  next += BATCH;
+
+  await throttleTo(1);
+  while (next < 10_000) {
+    const count = Math.min(500, 10_000 - next);
+    await pushFixes(page, cdp, next, count);
+    next += count;
+  }
+  await throttleTo(throttle);
+  const at10kUs = ((await pushFixes(page, cdp, next, BATCH)) / BATCH) * 1000;
+  next += BATCH;
+  const latencyAt10k = await commitLatencies(page, next);
+  await page.context().close();
+  return { journalOffUs, at100Us, at10kUs, latencyAt100, latencyAt10k };
+}
+
+const row = (label: string, value: string) => console.log(`${label.padEnd(58)}${value.padStart(22)}`);
+const pct = (share: number) => `${(share * 100).toFixed(2)} %`;
+
+let baseUrl = '';
+const stopServing = await startServedApp({ provide: (_key: string, url: string) => (baseUrl = url) } as unknown as TestProject);
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+try {
+  for (const throttle of THROTTLES) {
+    const fixes: FixFigures[] = [];
+    const bare: number[] = [];
+    const chronometer: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      fixes.push(await perFix(browser, baseUrl, throttle));
+      bare.push(await bareTimerShare(browser, baseUrl, throttle));
+      chronometer.push(await chronometerShare(browser, baseUrl, throttle));
+    }
+    const m = (pick: (figures: FixFigures) => number) => median(fixes.map(pick));
+    console.log(`\nCPU ${throttle}x, median of ${RUNS} runs`);
+    row('per fix, main thread, journal off', `${m((f) => f.journalOffUs).toFixed(1)} µs`);
+    row('per fix, main thread, journal on, at 100 coordinates', `${m((f) => f.at100Us).toFixed(1)} µs`);
+    row('per fix, main thread, journal on, at 10,000 coordinates', `${m((f) => f.at10kUs).toFixed(1)} µs`);
+    row('fix until its record is committed, at 100', `${m((f) => f.latencyAt100.fixMs).toFixed(2)} ms`);
+    row('  a bare store write of the same size, then', `${m((f) => f.latencyAt100.bareWriteMs).toFixed(2)} ms`);
+    row('fix until its record is committed, at 10,000', `${m((f) => f.latencyAt10k.fixMs).toFixed(2)} ms`);
+    row('  a bare store write of the same size, then', `${m((f) => f.latencyAt10k.bareWriteMs).toFixed(2)} ms`);
+    row(`busy share over ${WINDOW_MS / 1000} s, bare 1 ms timer alone`, pct(median(bare)));
+    row(`busy share over ${WINDOW_MS / 1000} s, recording screen, chronometer on`, pct(median(chronometer)));
+    row('  recording screen / bare timer', `${(median(chronometer) / median(bare)).toFixed(2)}x`);
+  }
+} finally {
+  await browser.close();
+  await stopServing();
+}
