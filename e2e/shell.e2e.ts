@@ -139,6 +139,8 @@ describe('screen cache', () => {
     await expect.poll(() => textOf(screenTitle(page))).toBe('New ride');
     await page.locator('ion-button', { hasText: 'Pause' }).waitFor({ state: 'visible' });
 
+    // What follows is about closing the app; a journaled ride would be offered first at the reload.
+    await page.evaluate(() => window.trekoraDev!.services.rideJournal.clear());
     await page.goto(appUrl('/', { positions: 'simulator' }));
     await page.locator('ion-alert').waitFor({ state: 'visible' });
     await page.locator('ion-button', { hasText: 'Start' }).evaluate((button) => (button as HTMLElement).click());
