@@ -189,7 +189,7 @@ export class NewCtrl implements ScreenController {
    * waits for this to be false before it takes over.
    */
   isRideInProgress(): boolean {
-    return this.isCancelShown;
+    return this.phase !== 'ready';
   }
 
   initView(): void {
