@@ -217,7 +217,7 @@ export type ProviderButton = 'Google +' | 'Facebook';
  * Resolves once the provider page has closed again (the app closes it when it has the answer).
  */
 export async function signInThroughStandIn(page: Page, button: ProviderButton, choice: string): Promise<void> {
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: button, exact: true }).click()]);
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('ion-button', { hasText: button }).click()]);
   await popup.waitForLoadState();
   const closed = popup.waitForEvent('close');
   await popup.getByRole('button', { name: new RegExp(`^${choice.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) }).click();
@@ -254,3 +254,29 @@ export async function shownButtons(page: Page): Promise<string[]> {
 
 /** Taps the screen's visible button with that label. */
 export const tapButton = (page: Page, label: string) => screenContent(page).locator('ion-button:visible', { hasText: label }).click();
+
+/** Opens the side menu of the side-menu layout and waits until it has come to rest. */
+export async function openSideMenu(page: Page) {
+  await page.locator('#menu-main ion-menu-button').click();
+  const menu = page.locator('ion-menu.side-menu');
+  await menu.locator('.menu-item').first().waitFor({ state: 'visible' });
+  await page.waitForFunction(() => document.querySelector('ion-menu.side-menu')?.classList.contains('show-menu'));
+  await page.waitForTimeout(400);
+  return menu;
+}
+
+/** Waits until no loading overlay is left on screen (a welcome lasts 3 s). */
+export async function waitForNoOverlay(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout: 10_000 });
+}
+
+/** The alert on screen: its title and text as shown; `answer` taps that button and waits for it to go. */
+export async function readAlert(page: Page, answer = 'OK'): Promise<{ title: string; message: string }> {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor({ state: 'visible' });
+  const title = (await alert.locator('.alert-title').innerText()).trim();
+  const message = (await alert.locator('.alert-message').innerText()).trim();
+  await alert.locator('button', { hasText: answer }).click();
+  await alert.waitFor({ state: 'detached' });
+  return { title, message };
+}

@@ -13,6 +13,8 @@ import { MessengerService } from './app/services/messengerService';
 import { RideJournal } from './app/services/rideJournal';
 import { RideService } from './app/services/rideService';
 import { UserService } from './app/services/userService';
+import { FacebookOAuthService } from './app/services/facebookOAuthService';
+import { GoogleOAuthService } from './app/services/googleOAuthService';
 import type { AppContext, Services } from './app/screen/appContext';
 import { newAppState, type AppState } from './app/screen/appState';
 import { registerFeedbackIcons } from './app/shell/feedbackIcons';
@@ -41,6 +43,7 @@ import type { PositionService } from './platform/position/PositionService';
 import type { PositionSimulator } from './platform/position/positionSimulator';
 import { IndexedDbStorage } from './platform/storage/indexedDbStorage';
 import { platformShareSheet } from './platform/share/capacitorShareSheet';
+import { platformOAuthFlow } from './platform/oauth/platformOAuthFlow';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -71,12 +74,20 @@ async function main(): Promise<void> {
   const storage = new IndexedDbStorage();
   const webService = new HttpWebServiceClient(new FetchHttpClient(), settings.serviceBaseUrl);
   const analyticsTracker = platformAnalyticsTracker(buildFlags.analyticsCollectorUrl);
+  const analytics = new GoogleAnalyticsService(analyticsTracker);
+  const oauthFlow = platformOAuthFlow(
+    { google: settings.googleAuthUrl, facebook: settings.facebookAuthUrl },
+    new URL(`${import.meta.env.BASE_URL}oauth-callback.html`, location.origin).href,
+  );
+  const providerHttp = new FetchHttpClient();
   const services: Services = {
     rideService: new RideService(storage, webService),
     userService: new UserService(storage, webService),
     configurationService: new ConfigurationService(storage),
     messengerService: new MessengerService(webService),
-    googleAnalyticsService: new GoogleAnalyticsService(analyticsTracker),
+    googleAnalyticsService: analytics,
+    googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
+    facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
     rideJournal: new RideJournal(storage),
   };
   const { position, simulator } = await positionServiceFor(query);

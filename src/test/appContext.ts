@@ -10,6 +10,7 @@ import { FakeLineCharts } from '../platform/chart/fakeLineCharts';
 import type { DeviceServices } from '../platform/device/DeviceServices';
 import { FakeNetworkInfo } from '../platform/device/fakeNetworkInfo';
 import { FakeHttpClient } from '../platform/http/fakeHttpClient';
+import { FakeOAuthFlow } from '../platform/oauth/fakeOAuthFlow';
 import { FakePositionService } from '../platform/position/fakePositionService';
 import { FakeShareSheet } from '../platform/share/fakeShareSheet';
 import { FakeMapView } from '../platform/map/fakeMapView';
@@ -18,6 +19,8 @@ import { MemoryStorage, type MemoryStorageOptions } from '../platform/storage/me
 import { User, type UserData } from '../app/factories/User';
 import { ConfigurationService } from '../app/services/configurationService';
 import { GoogleAnalyticsService } from '../app/services/googleAnalyticsService';
+import { GoogleOAuthService } from '../app/services/googleOAuthService';
+import { FacebookOAuthService } from '../app/services/facebookOAuthService';
 import { HttpWebServiceClient } from '../app/services/httpWebServiceClient';
 import { MessengerService } from '../app/services/messengerService';
 import { RideJournal } from '../app/services/rideJournal';
@@ -68,12 +71,17 @@ export async function testAppContext(options: TestAppOptions = {}) {
   const http = new FakeHttpClient();
   const webService = new HttpWebServiceClient(http, testServiceBaseUrl);
   const tracker = recordingTracker();
+  const analytics = new GoogleAnalyticsService(() => tracker);
+  // Profile requests go through the same fake client as the uploads, in request order.
+  const oauthFlow = new FakeOAuthFlow();
   const services: Services = {
     rideService: new RideService(storage, webService),
     userService: new UserService(storage, webService),
     configurationService: new ConfigurationService(storage),
     messengerService: new MessengerService(webService),
-    googleAnalyticsService: new GoogleAnalyticsService(() => tracker),
+    googleAnalyticsService: analytics,
+    googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http, analytics }),
+    facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http, analytics }),
     rideJournal: new RideJournal(storage),
   };
   const position = new FakePositionService();
@@ -105,7 +113,7 @@ export async function testAppContext(options: TestAppOptions = {}) {
     appState,
   };
   const rideStore = storage.open(settings.rideKeyCache);
-  return { context, storage, http, tracker, position, network, lineCharts, device, share, map, feedback, navigation, appState, services, rideStore };
+  return { context, storage, http, oauthFlow, tracker, position, network, lineCharts, device, share, map, feedback, navigation, appState, services, rideStore };
 }
 
 export type TestApp = Awaited<ReturnType<typeof testAppContext>>;

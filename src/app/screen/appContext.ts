@@ -5,6 +5,7 @@ import type { ConfigurationService } from '../services/configurationService';
 import type { MessengerService } from '../services/messengerService';
 import type { GoogleAnalyticsService } from '../services/googleAnalyticsService';
 import type { RideJournal } from '../services/rideJournal';
+import type { OAuthService } from '../services/oauthProviderService';
 import type { PositionService } from '../../platform/position/PositionService';
 import type { NetworkInfo } from '../../platform/device/NetworkInfo';
 import type { DeviceServices } from '../../platform/device/DeviceServices';
@@ -26,6 +27,8 @@ export interface Services {
   readonly googleAnalyticsService: GoogleAnalyticsService;
   /** The ride in progress, written as it changes so that it survives a killed app. */
   readonly rideJournal: RideJournal;
+  readonly googleOAuthService: OAuthService;
+  readonly facebookOAuthService: OAuthService;
 }
 
 /** The platform services that screens use; network information may be absent. */

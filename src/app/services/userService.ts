@@ -1,6 +1,6 @@
 import type { HttpResponse } from '../../platform/http/HttpClient';
 import type { KeyValueStorage, KeyValueStore } from '../../platform/storage/KeyValueStorage';
-import { User } from '../factories/User';
+import { User, type UserData } from '../factories/User';
 import { settings } from '../settings';
 import type { WebServiceClient } from './webServiceClient';
 
@@ -48,6 +48,18 @@ export class UserService {
   /** Removes the stored user; nothing happens when there is none. */
   cleanUser(): Promise<void> {
     return this.store.remove(settings.userKey);
+  }
+
+  /**
+   * Stores the user that the JSON text describes, replacing any stored user: the eight members
+   * of an object are copied, a value that is no object gives a user with no field set, and the
+   * text "nullObject" in JSON gives the null-object user. Text that is not JSON throws a
+   * SyntaxError and stores nothing.
+   */
+  async importUserFromJSON(json: string): Promise<void> {
+    const data: unknown = JSON.parse(json);
+    const isObject = typeof data === 'object' && data !== null && !Array.isArray(data);
+    await this.saveUser(isObject || data === 'nullObject' ? new User(data as UserData | 'nullObject') : new User());
   }
 
   /** Uploads the user as it is now; a user upload carries no "X-UserID". */

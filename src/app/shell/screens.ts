@@ -7,6 +7,9 @@ import { AboutCtrl } from '../velmora/about/AboutCtrl';
 import { ContactCtrl } from '../velmora/contact/ContactCtrl';
 import { ViewMapCtrl } from '../ride/ViewMapCtrl';
 import { LocationCtrl } from '../location/LocationCtrl';
+import { SignInCtrl } from '../signIn/SignInCtrl';
+import { UserDetailsCtrl } from '../user/UserDetailsCtrl';
+import { UserImportCtrl } from '../user/UserImportCtrl';
 
 /**
  * The screen registry: one line a screen (its lifetime, its view, its controller). A state
@@ -20,6 +23,9 @@ export const screens: Partial<Record<StateName, ScreenDescriptor>> = {
   'app.rideMap': { lifetime: 'visit', page: () => import('../ride/ViewMapPage.vue'), createController: (context, params) => new ViewMapCtrl(context, { rideId: params.rideId ?? '' }) },
   'app.coordMap': { lifetime: 'visit', page: () => import('../ride/ViewMapPage.vue'), createController: (context, params) => new ViewMapCtrl(context, { rideId: params.rideId ?? '', coordOrder: params.coordOrder ?? '' }) },
   'app.location': { lifetime: 'visit', page: () => import('../location/LocationPage.vue'), createController: (context) => new LocationCtrl(context) },
+  'init.login': { lifetime: 'app', page: () => import('../signIn/SignInPage.vue'), createController: (context) => new SignInCtrl(context) },
+  'app.userDetails': { lifetime: 'visit', page: () => import('../user/UserDetailsPage.vue'), createController: (context) => new UserDetailsCtrl(context) },
+  'app.userImport': { lifetime: 'app', page: () => import('../user/UserImportPage.vue'), createController: (context) => new UserImportCtrl(context) },
 };
 
 /** The screen of a state that shows one (not a layout): its own, or the placeholder. */

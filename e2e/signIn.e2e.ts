@@ -1,0 +1,235 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import {
+  failNextRequests,
+  inbox,
+  openApp,
+  openSideMenu,
+  readAlert,
+  rider,
+  screenshot,
+  screenTitle,
+  signInThroughStandIn,
+  standInAccounts,
+  trackerReports,
+  useBrowser,
+  waitForApp,
+  waitForNoOverlay,
+  type OpenAppOptions,
+} from './harness';
+
+const browser = useBrowser();
+const pages: Page[] = [];
+/** Every dialog a page opened (an injected `alert(1)` would land here). */
+let dialogs: string[] = [];
+
+beforeEach(async () => {
+  await Promise.all(pages.splice(0).map((page) => page.context().close()));
+  dialogs = [];
+});
+
+async function open(options: OpenAppOptions = {}): Promise<Page> {
+  const page = await openApp(browser(), options);
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  pages.push(page);
+  return page;
+}
+
+const textOf = (locator: Locator) => locator.innerText().then((text) => text.trim());
+const path = (page: Page) => new URL(page.url()).pathname;
+const signInButton = (page: Page, text: string) => page.locator('ion-button', { hasText: text });
+
+/** The users the maker's web service stand-in received, in order. */
+async function uploadedUsers(): Promise<Record<string, unknown>[]> {
+  return (await inbox('service')).filter((request) => request.path === '/dev/service/api/users/').map((request) => request.json as Record<string, unknown>);
+}
+
+/** After a successful upload: the welcome over the recording screen, then the screen itself. */
+async function expectWelcomeThenRecording(page: Page): Promise<void> {
+  const welcome = page.locator('ion-loading .loading-content');
+  await expect.poll(() => textOf(welcome)).toBe('Welcome to Trekora.');
+  await expect.poll(() => textOf(screenTitle(page))).toBe('New ride');
+  await waitForNoOverlay(page);
+}
+
+async function openUserDetails(page: Page): Promise<void> {
+  await (await openSideMenu(page)).locator('.menu-header').click();
+  await expect.poll(() => textOf(screenTitle(page))).toBe('User details');
+}
+
+const menuHeaderTexts = async (page: Page) => {
+  const menu = await openSideMenu(page);
+  const texts = await menu.locator('.menu-header ion-label').evaluate((label) => [...label.children].map((child) => (child as HTMLElement).innerText));
+  await page.keyboard.press('Escape');
+  await menu.evaluate((element) => (element as HTMLIonMenuElement).close());
+  return texts;
+};
+
+/** Copies a screenshot under docs/ for the README. */
+function publish(shot: string, name: string): void {
+  mkdirSync('docs', { recursive: true });
+  copyFileSync(shot, `docs/${name}.png`);
+}
+
+describe('sign-in', () => {
+  it('takes a new user from the sign-in screen through Google to the recording screen; a reload skips it', async () => {
+    const page = await open();
+    await expect.poll(() => path(page)).toBe('/init/sign-in');
+    await signInButton(page, 'Google +').waitFor({ state: 'visible' });
+    expect(await textOf(page.locator('ion-card'))).toContain('OAuth is an open standard for authorization.');
+    expect(await signInButton(page, 'Sync User (local to server)').count()).toBe(0);
+    await expect.poll(() => page.locator('.brand img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    publish(await screenshot(page, 'sign-in'), 'sign-in');
+
+    await signInThroughStandIn(page, 'Google +', standInAccounts.grace.name);
+    await expectWelcomeThenRecording(page);
+    const [uploaded] = await uploadedUsers();
+    expect(uploaded).toMatchObject({
+      id: standInAccounts.grace.id,
+      socialNetworkId: standInAccounts.grace.id,
+      fullName: 'Grace Walker',
+      email: standInAccounts.grace.email,
+      originSocialNetworkOAuth: 'Google+',
+      urlImage: expect.stringMatching(/\/dev\/google\/pictures\/grace\.svg/),
+    });
+    expect(JSON.parse(uploaded.originalResponse as string)).toMatchObject({ kind: 'plus#person', displayName: 'Grace Walker' });
+    const events = (await trackerReports()).filter((report) => report.kind === 'event').map((report) => `${report.category}/${report.action}`);
+    expect(events).toEqual([
+      'Sign In/googleLogin',
+      'Google OAuth Service/Login',
+      'Sign In/googleLoginSuccessfulResponse',
+      'Google OAuth Service/accessApiPlus',
+      'Sign In/userSuccessfulLoginResponse',
+    ]);
+
+    await page.reload();
+    await waitForApp(page);
+    await expect.poll(() => textOf(screenTitle(page))).toBe('New ride');
+    expect(await menuHeaderTexts(page)).toEqual(['Grace Walker', 'Google+', standInAccounts.grace.email]);
+    const menu = await openSideMenu(page);
+    expect(await menu.locator('ion-item-divider', { hasText: 'Admin' }).count()).toBe(0);
+    await expect.poll(() => menu.locator('.menu-header img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await menu.locator('.menu-header').click();
+    await expect.poll(() => textOf(screenTitle(page))).toBe('User details');
+    expect(await page.locator('.user-json').count()).toBe(0);
+  });
+
+  it('signs in with Facebook after a log-out, with the provider\'s id, and keeps the rides', async () => {
+    const page = await open({ user: rider });
+    await openUserDetails(page);
+    await page.locator('ion-button', { hasText: 'Log-out' }).click();
+    expect(await readAlert(page, 'Cancel')).toEqual({
+      title: 'Log-out Confirmation',
+      message: 'Are you sure you want to log out?\nNote: You are NOT going to lose the rides.',
+    });
+    expect(path(page)).toBe('/app/user/details');
+
+    await page.locator('ion-button', { hasText: 'Log-out' }).click();
+    await readAlert(page, 'OK');
+    await expect.poll(() => path(page)).toBe('/init/sign-in');
+    expect(await page.evaluate(() => window.trekoraDev!.services.userService.hasActiveUser())).toBe(false);
+
+    await signInThroughStandIn(page, 'Facebook', standInAccounts.sam.name);
+    await expectWelcomeThenRecording(page);
+    expect(await uploadedUsers()).toEqual([
+      expect.objectContaining({ id: standInAccounts.sam.id, socialNetworkId: standInAccounts.sam.id, email: standInAccounts.sam.email, originSocialNetworkOAuth: 'Facebook' }),
+    ]);
+    expect(await menuHeaderTexts(page)).toEqual(['Sam Cyclist', 'Facebook', standInAccounts.sam.email]);
+  });
+
+  it('keeps the stored id after "Update"; the administrator gets the admin section, the JSON view and the sync button', async () => {
+    const page = await open({ user: rider });
+    await openUserDetails(page);
+    await page.locator('ion-button', { hasText: 'Update' }).click();
+    await expect.poll(() => path(page)).toBe('/init/sign-in');
+    await signInThroughStandIn(page, 'Google +', standInAccounts.googleAdmin.name);
+    await expectWelcomeThenRecording(page);
+    expect(await uploadedUsers()).toEqual([expect.objectContaining({ id: rider.id, socialNetworkId: standInAccounts.googleAdmin.id, fullName: 'Alex Admin' })]);
+
+    const menu = await openSideMenu(page);
+    expect(await menu.locator('ion-item-divider', { hasText: 'Admin' }).count()).toBe(1);
+    await menu.locator('.menu-header').click();
+    await expect.poll(() => textOf(screenTitle(page))).toBe('User details');
+    const json = page.locator('.user-json ion-textarea');
+    await json.waitFor({ state: 'visible' });
+    const shownJson = await json.evaluate((area) => (area as HTMLIonTextareaElement).value);
+    expect(shownJson).toBe(await page.evaluate(() => JSON.stringify(window.trekoraDev!.appState.user)));
+    expect(await textOf(page.locator('.user-provider'))).toBe('Social Network: Google+');
+    expect(await textOf(page.locator('.user-date'))).toMatch(/^Date: [A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2}:\d{2} [AP]M$/);
+    await page.waitForTimeout(400);
+    publish(await screenshot(page, 'user-details'), 'user-details');
+
+    // Logged out, the administrator is still the application state's user: the sync button stays,
+    // but nothing is stored to send.
+    await page.locator('ion-button', { hasText: 'Log-out' }).click();
+    await readAlert(page, 'OK');
+    await expect.poll(() => path(page)).toBe('/init/sign-in');
+    await signInButton(page, 'Sync User (local to server)').click();
+    expect(await readAlert(page)).toEqual({
+      title: 'Synchronization failed!',
+      message: 'No user is stored on this device to synchronize. Sign in with Facebook or Google first.',
+    });
+    expect(await uploadedUsers()).toHaveLength(1);
+  });
+
+  it('imports a user for the next start, as the administrator', async () => {
+    const admin = { ...rider, email: 'admin@trekora.invalid', fullName: 'Alex Admin' };
+    const page = await open({ user: admin });
+    await (await openSideMenu(page)).locator('.menu-item[data-state="app.userImport"]').click();
+    await expect.poll(() => textOf(screenTitle(page))).toBe('User to import');
+    const imported = { id: 77, socialNetworkId: 'fb-77', fullName: 'Imported Rider', email: 'imported@example.invalid', originSocialNetworkOAuth: 'Facebook', extra: true };
+    await page.locator('ion-textarea textarea').fill(`  ${JSON.stringify(imported)}  `);
+    await page.locator('ion-button', { hasText: 'Import' }).click();
+    expect(await readAlert(page)).toEqual({ title: 'User Imported', message: 'The user was imported' });
+    expect(await page.locator('ion-textarea textarea').inputValue()).toBe('');
+    expect(await menuHeaderTexts(page)).toEqual(['Alex Admin', 'Google+', admin.email]);
+
+    await page.reload();
+    await waitForApp(page);
+    expect(await menuHeaderTexts(page)).toEqual(['Imported Rider', 'Facebook', imported.email]);
+    expect(await page.evaluate(() => JSON.stringify(window.trekoraDev!.appState.user))).toBe(
+      '{"id":77,"socialNetworkId":"fb-77","fullName":"Imported Rider","email":"imported@example.invalid","originSocialNetworkOAuth":"Facebook"}',
+    );
+  });
+});
+
+describe('sign-in failures', () => {
+  it('reports a denial and a failed upload in their alerts, and stores nothing', async () => {
+    const page = await open();
+    await signInThroughStandIn(page, 'Google +', 'Deny');
+    expect(await readAlert(page)).toEqual({ title: 'Google Login failed!', message: 'Internal error Server! access_denied' });
+
+    await signInThroughStandIn(page, 'Facebook', 'Deny');
+    expect(await readAlert(page)).toEqual({ title: 'Facebook Login failed!', message: 'Internal error Server! access_denied: Permissions error' });
+
+    await failNextRequests('service', 1, 500, 'boom <img src=x onerror=alert(1)>');
+    await signInThroughStandIn(page, 'Google +', standInAccounts.grace.name);
+    expect(await readAlert(page)).toEqual({
+      title: 'Synchronization failed!',
+      message: 'Internal error Server! error message:boom <img src=x onerror=alert(1)>, status: 500',
+    });
+    expect(path(page)).toBe('/init/sign-in');
+    expect(await page.evaluate(() => window.trekoraDev!.services.userService.hasActiveUser())).toBe(false);
+    expect(await page.evaluate(() => window.trekoraDev!.appState.isAuthenticated)).toBe(false);
+    await page.reload();
+    await waitForApp(page);
+    expect(path(page)).toBe('/init/sign-in');
+    expect(dialogs).toEqual([]);
+  });
+
+  it('shows a name that holds HTML as text in the menu header and the user details, and runs nothing', async () => {
+    const page = await open();
+    await signInThroughStandIn(page, 'Google +', 'Mallory');
+    await expectWelcomeThenRecording(page);
+    const name = standInAccounts.googleMallory.name;
+    expect(await menuHeaderTexts(page)).toEqual([name, 'Google+', standInAccounts.googleMallory.email]);
+    await openUserDetails(page);
+    expect(await textOf(page.locator('.user-name'))).toBe(name);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(dialogs).toEqual([]);
+  });
+});

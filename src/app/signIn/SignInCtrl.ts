@@ -1,0 +1,195 @@
+import { HttpError } from '../../platform/http/HttpClient';
+import type { User } from '../factories/User';
+import { failureText } from '../services/failureText';
+import type { OAuthService } from '../services/oauthProviderService';
+import type { AppContext, Services } from '../screen/appContext';
+import { authenticateUser } from '../screen/appState';
+import { rich } from '../screen/richText';
+import type { ScreenController } from '../screen/screen';
+
+/** What the sign-in screen needs of the application; an `AppContext` serves as it is. */
+export interface SignInCtrlDeps {
+  readonly services: Pick<Services, 'userService' | 'googleAnalyticsService' | 'googleOAuthService' | 'facebookOAuthService'>;
+  readonly platform: Pick<AppContext['platform'], 'network' | 'device'>;
+  readonly feedback: AppContext['feedback'];
+  readonly navigation: AppContext['navigation'];
+  readonly appState: AppContext['appState'];
+}
+
+/** The names a provider's sign-in reports and shows, step by step. */
+interface ProviderSteps {
+  readonly service: 'googleOAuthService' | 'facebookOAuthService';
+  readonly tap: string;
+  readonly loginSucceeded: string;
+  readonly loginFailed: string;
+  readonly loginFailedTitle: string;
+  readonly getUserFailed: string;
+  readonly getUserFailedTitle: string;
+}
+
+const google: ProviderSteps = {
+  service: 'googleOAuthService',
+  tap: 'googleLogin',
+  loginSucceeded: 'googleLoginSuccessfulResponse',
+  loginFailed: 'googleLoginFailResponse',
+  loginFailedTitle: 'Google Login failed!',
+  getUserFailed: 'googleGetUserFailResponse',
+  getUserFailedTitle: 'Get user data from Google failed!',
+};
+
+const facebook: ProviderSteps = {
+  service: 'facebookOAuthService',
+  tap: 'facebookLogin',
+  loginSucceeded: 'facebookLoginSuccessfulResponse',
+  loginFailed: 'facebookLoginFailResponse',
+  loginFailedTitle: 'Facebook Login failed!',
+  getUserFailed: 'facebookGetUserFailResponse',
+  getUserFailedTitle: 'Get user data from Facebook failed!',
+};
+
+/** The synchronizing overlay goes this long after the upload has answered. */
+const overlayLingerMs = 1000;
+const welcomeMs = 3000;
+
+export const signInTexts = Object.freeze({
+  synchronizing: 'Synchronizing...',
+  welcome: 'Welcome to Trekora.',
+  syncFailedTitle: 'Synchronization failed!',
+  noStoredUser: 'No user is stored on this device to synchronize. Sign in with Facebook or Google first.',
+  offlineTitle: 'NO Internet Access',
+  offlineText: 'Internet should be available during the first sign-in.',
+});
+
+/**
+ * The sign-in screen: a provider's OAuth flow, its profile, then the upload of the user; only a
+ * successful upload stores the user and makes it the current one. Each step fails into its own
+ * alert and leaves the stored user and the application state as they were.
+ */
+export class SignInCtrl implements ScreenController {
+  /** A copy of the application's version, taken at creation and at each entry. */
+  appVersion: string;
+
+  constructor(private readonly deps: SignInCtrlDeps) {
+    this.appVersion = deps.appState.appVersion ?? '';
+  }
+
+  init(): void {
+    this.deps.services.googleAnalyticsService.trackController('SignInCtrl');
+  }
+
+  /** "Sync User (local to server)" is for the administrator, who may have logged out since. */
+  get isSyncShown(): boolean {
+    return this.deps.appState.user?.isAdmin() === true;
+  }
+
+  async onEnter(): Promise<void> {
+    const { appState, platform, feedback, navigation } = this.deps;
+    this.appVersion = appState.appVersion ?? '';
+    if (appState.isAuthenticated) {
+      navigation.go('app.new');
+      return;
+    }
+    // Without network information the network counts as present.
+    if (!platform.network || (await platform.network.isOnline())) return;
+    void feedback.alert({ title: signInTexts.offlineTitle, text: signInTexts.offlineText });
+    platform.device.exitApp();
+  }
+
+  googleLogin(): Promise<void> {
+    return this.signIn(google);
+  }
+
+  facebookLogin(): Promise<void> {
+    return this.signIn(facebook);
+  }
+
+  /** Uploads the stored user again, as it is stored: no provider is asked. */
+  async sync(): Promise<void> {
+    let user: User | null;
+    try {
+      user = await this.deps.services.userService.getUser();
+    } catch (error) {
+      this.syncFailed(failureText(error));
+      return;
+    }
+    // After an administrator's log-out the button is still shown, but nothing is stored to send.
+    if (!user) {
+      this.syncFailed(signInTexts.noStoredUser);
+      return;
+    }
+    await this.uploadUser(user);
+  }
+
+  /** The provider's profile has become a user: it takes the stored user's id, then goes up. */
+  async userSuccessfulLoginResponse(user: User): Promise<void> {
+    const { userService, googleAnalyticsService: analytics } = this.deps.services;
+    analytics.signInEvent('userSuccessfulLoginResponse', 'user.socialNetworkId', user.socialNetworkId ?? '');
+    let stored: User | null;
+    try {
+      stored = await userService.getUser();
+    } catch (error) {
+      this.syncFailed(failureText(error));
+      return;
+    }
+    if (stored) user.id = stored.id;
+    await this.uploadUser(user);
+  }
+
+  private async signIn(steps: ProviderSteps): Promise<void> {
+    const { services, feedback } = this.deps;
+    const analytics = services.googleAnalyticsService;
+    const provider: OAuthService = services[steps.service];
+    analytics.signInEvent(steps.tap);
+    // No await before the flow starts: a browser opens its window only within the tap itself.
+    let accessToken: string;
+    try {
+      accessToken = (await provider.login()).access_token;
+    } catch (error) {
+      const text = failureText(error);
+      analytics.signInEvent(steps.loginFailed, text);
+      void feedback.alert({ title: steps.loginFailedTitle, text: rich`Internal error Server! ${text}` });
+      return;
+    }
+    analytics.signInEvent(steps.loginSucceeded);
+    let user: User;
+    try {
+      user = await provider.getUser(accessToken);
+    } catch (error) {
+      const text = failureText(error);
+      analytics.signInEvent(steps.getUserFailed, text);
+      void feedback.alert({ title: steps.getUserFailedTitle, text: rich`Internal error Server! ${text}` });
+      return;
+    }
+    await this.userSuccessfulLoginResponse(user);
+  }
+
+  private async uploadUser(user: User): Promise<void> {
+    const { services, feedback, navigation, appState } = this.deps;
+    const synchronizing = feedback.showLoading({ text: signInTexts.synchronizing });
+    try {
+      await services.userService.synchronizeUser(user);
+    } catch (error) {
+      feedback.hideLoading(synchronizing, overlayLingerMs);
+      const body = error instanceof HttpError ? error.body : failureText(error);
+      const status = error instanceof HttpError ? error.status : 0;
+      void feedback.alert({ title: signInTexts.syncFailedTitle, text: rich`Internal error Server! error message:${body}, status: ${status}` });
+      return;
+    }
+    try {
+      await services.userService.saveUser(user);
+    } catch (error) {
+      // Uploaded but not kept: signing in now would ask for a sign-in again at the next start.
+      feedback.hideLoading(synchronizing);
+      this.syncFailed(failureText(error));
+      return;
+    }
+    authenticateUser(appState, user);
+    feedback.hideLoading(synchronizing, overlayLingerMs);
+    feedback.showLoading({ text: signInTexts.welcome, icon: 'walk', durationMs: welcomeMs });
+    navigation.go('app.new');
+  }
+
+  private syncFailed(text: string): void {
+    void this.deps.feedback.alert({ title: signInTexts.syncFailedTitle, text });
+  }
+}

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { asScreen, testAppContext } from '../../test/appContext';
+import { User } from '../factories/User';
+import { authenticateUser } from '../screen/appState';
+import { settings } from '../settings';
+import { UserDetailsCtrl, createdDateTimeText } from './UserDetailsCtrl';
+
+const rider = { id: 'u-1', socialNetworkId: 'g-1', fullName: 'Ada', email: 'ada@example.org', originSocialNetworkOAuth: 'Google+', createdDateTime: '2015-09-19T15:04:05.000Z', urlImage: 'https://img/ada' };
+
+async function userDetails(user: typeof rider | null = rider) {
+  const app = await testAppContext(user ? { user } : {});
+  const ctrl = asScreen(new UserDetailsCtrl(app.context));
+  const stored = () => app.services.userService.getUser();
+  return { ...app, ctrl, stored };
+}
+
+describe('createdDateTimeText', () => {
+  const local = new Date(2015, 8, 19, 15, 4, 5);
+  it.each([
+    ['a Date', local, 'Sep 19, 2015 3:04:05 PM'],
+    ['its ISO text', local.toISOString(), 'Sep 19, 2015 3:04:05 PM'],
+    ['digits only: milliseconds since the epoch', String(local.getTime()), 'Sep 19, 2015 3:04:05 PM'],
+    ['a number of milliseconds', local.getTime(), 'Sep 19, 2015 3:04:05 PM'],
+    ['another text, unchanged', 'yesterday <b>noon</b>', 'yesterday <b>noon</b>'],
+    ['the empty text', '', ''],
+    ['nothing', undefined, ''],
+    ['null', null, ''],
+  ])('%s', (_case, value, text) => {
+    expect(createdDateTimeText(value)).toBe(text);
+  });
+});
+
+describe('UserDetailsCtrl', () => {
+  it('shows the application state\'s user, refreshed on each notice; empty texts and no picture without one', async () => {
+    const screen = await userDetails(null);
+    expect([screen.ctrl.user, screen.ctrl.fullName, screen.ctrl.email, screen.ctrl.provider, screen.ctrl.picture, screen.ctrl.userJson, screen.ctrl.isAdmin]).toEqual([null, '', '', '', '', '', false]);
+    expect(screen.tracker.events).toEqual([['view', 'UserDetailsCtrl']]);
+
+    const admin = new User({ ...rider, email: settings.adminEmail, fullName: 123 as unknown as string });
+    authenticateUser(screen.appState, admin);
+    const shown = screen.appState.user;
+    expect(screen.ctrl.user).toBe(shown);
+    expect(screen.ctrl.fullName).toBe('');
+    expect(screen.ctrl.isAdmin).toBe(true);
+    expect(screen.ctrl.userJson).toBe(JSON.stringify(admin));
+    expect(screen.ctrl.userJson).not.toMatch(/\s/);
+    expect(screen.tracker.userIds).toEqual([]);
+
+    screen.ctrl.dispose();
+    authenticateUser(screen.appState, new User(rider));
+    expect(screen.ctrl.user).toBe(shown);
+  });
+
+  it('logs out only when confirmed: the stored user goes, the state keeps its user, the sign-in screen opens', async () => {
+    const screen = await userDetails();
+    const current = screen.appState.user;
+    screen.feedback.answerNextConfirms(false, true);
+
+    await screen.ctrl.logOut();
+    expect(await screen.stored()).not.toBeNull();
+    expect(screen.navigation.visits).toEqual([]);
+
+    await screen.ctrl.logOut();
+    expect(screen.feedback.confirms).toEqual([
+      { title: 'Log-out Confirmation', html: 'Are you sure you want to log out? <br>Note: You are NOT going to lose the rides.' },
+      { title: 'Log-out Confirmation', html: 'Are you sure you want to log out? <br>Note: You are NOT going to lose the rides.' },
+    ]);
+    expect(await screen.stored()).toBeNull();
+    expect([screen.appState.isAuthenticated, screen.appState.user]).toEqual([false, current]);
+    expect(screen.navigation.visits).toEqual([{ path: '/init/sign-in' }]);
+    expect(screen.tracker.events.filter(([category]) => category === 'User')).toEqual([['User', 'logOut']]);
+  });
+
+  it('"Update" keeps the stored user and asks for a sign-in again', async () => {
+    const screen = await userDetails();
+    screen.ctrl.reSynchronization();
+    expect(screen.tracker.events.at(-1)).toEqual(['User', 'reSynchronization']);
+    expect(screen.appState.isAuthenticated).toBe(false);
+    expect(screen.navigation.visits).toEqual([{ path: '/init/sign-in' }]);
+    expect((await screen.stored())?.id).toBe('u-1');
+  });
+});

@@ -1,0 +1,120 @@
+import type { User } from '../factories/User';
+import { displayForms } from '../helper/displayForms';
+import { failureText } from '../services/failureText';
+import type { AppContext, Services } from '../screen/appContext';
+import { rich } from '../screen/richText';
+import type { ScreenController } from '../screen/screen';
+
+/** What the user views need of the application; an `AppContext` serves as it is. */
+export interface UserDetailsCtrlDeps {
+  readonly services: Pick<Services, 'userService' | 'googleAnalyticsService'>;
+  readonly feedback: AppContext['feedback'];
+  readonly navigation: AppContext['navigation'];
+  readonly appState: AppContext['appState'];
+}
+
+export const signInPath = '/init/sign-in';
+
+export const userDetailsTexts = Object.freeze({
+  logOutTitle: 'Log-out Confirmation',
+  logOutText: rich`Are you sure you want to log out? <br>Note: You are NOT going to lose the rides.`,
+  logOutFailedTitle: 'Log-out failed!',
+});
+
+/** Imported users may hold any JSON value in a field; only texts are shown. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * `createdDateTime` as the user details show it: an instant (or its ISO 8601 text) in the
+ * medium date-time form; a text of digits only, or a number, as milliseconds since the epoch;
+ * any other text unchanged; nothing for an empty or unset value.
+ */
+export function createdDateTimeText(value: unknown): string {
+  if (value instanceof Date) return displayForms.mediumDateTime(value);
+  if (typeof value === 'number') return displayForms.mediumDateTime(new Date(value));
+  if (typeof value !== 'string' || value === '') return '';
+  const instant = /^\d+$/.test(value) ? new Date(Number(value)) : value;
+  return displayForms.mediumDateTime(instant) || value;
+}
+
+/**
+ * The signed-in user, as the side menu's header and the user details screen show it (each has
+ * an instance of its own), with log-out and "Update". Both show the application state's user,
+ * never the store's.
+ */
+export class UserDetailsCtrl implements ScreenController {
+  user: User | null = null;
+  /** The user's JSON form, one line. */
+  userJson = '';
+  private stopListening: (() => void) | undefined;
+
+  constructor(private readonly deps: UserDetailsCtrlDeps) {}
+
+  init(): void {
+    this.deps.services.googleAnalyticsService.trackController('UserDetailsCtrl');
+    this.refreshUserInView();
+    this.stopListening = this.deps.appState.userAuthenticated.listen(() => this.refreshUserInView());
+  }
+
+  onEnter(): void {
+    this.refreshUserInView();
+  }
+
+  dispose(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  refreshUserInView(): void {
+    this.user = this.deps.appState.user;
+    this.userJson = this.user ? JSON.stringify(this.user) : '';
+  }
+
+  get isAdmin(): boolean {
+    return this.deps.appState.user?.isAdmin() === true;
+  }
+
+  get fullName(): string {
+    return textOf(this.user?.fullName);
+  }
+
+  get email(): string {
+    return textOf(this.user?.email);
+  }
+
+  get provider(): string {
+    return textOf(this.user?.originSocialNetworkOAuth);
+  }
+
+  get picture(): string {
+    return textOf(this.user?.urlImage);
+  }
+
+  get createdDateText(): string {
+    return createdDateTimeText(this.user?.createdDateTime);
+  }
+
+  /** After a confirm: the stored user goes, the rides stay, and the sign-in screen opens. */
+  async logOut(): Promise<void> {
+    const { feedback, services, appState, navigation } = this.deps;
+    if (!(await feedback.confirm(userDetailsTexts.logOutTitle, userDetailsTexts.logOutText))) return;
+    services.googleAnalyticsService.userEvent('logOut');
+    try {
+      await services.userService.cleanUser();
+    } catch (error) {
+      void feedback.alert({ title: userDetailsTexts.logOutFailedTitle, text: failureText(error) });
+      return;
+    }
+    appState.isAuthenticated = false;
+    navigation.goPath(signInPath);
+  }
+
+  /** Sign in again; the stored user stays, so the next sign-in keeps its id. */
+  reSynchronization(): void {
+    this.deps.services.googleAnalyticsService.userEvent('reSynchronization');
+    this.deps.appState.isAuthenticated = false;
+    this.deps.navigation.goPath(signInPath);
+  }
+}

@@ -1,0 +1,46 @@
+import { failureText } from '../services/failureText';
+import type { AppContext, Services } from '../screen/appContext';
+import type { ScreenController } from '../screen/screen';
+
+export interface UserImportCtrlDeps {
+  readonly services: Pick<Services, 'userService' | 'googleAnalyticsService'>;
+  readonly feedback: AppContext['feedback'];
+}
+
+export const userImportTexts = Object.freeze({
+  importedTitle: 'User Imported',
+  importedText: 'The user was imported ',
+  failedTitle: 'User Import failed!',
+});
+
+/**
+ * The administrator's user import: the typed JSON replaces the stored user. The application
+ * state is left alone: the imported user becomes the current one at the next start.
+ */
+export class UserImportCtrl implements ScreenController {
+  userJSON = '';
+
+  constructor(private readonly deps: UserImportCtrlDeps) {}
+
+  init(): void {
+    this.deps.services.googleAnalyticsService.trackController('UserImportCtrl');
+  }
+
+  async importUser(): Promise<void> {
+    const { services, feedback } = this.deps;
+    services.googleAnalyticsService.userImportEvent('ImportUser');
+    try {
+      await services.userService.importUserFromJSON(this.userJSON.trim());
+    } catch (error) {
+      // Text that is not JSON stops the import quietly; the text stays for the user to mend.
+      if (error instanceof SyntaxError) {
+        console.error('The user import is not valid JSON', error);
+        return;
+      }
+      void feedback.alert({ title: userImportTexts.failedTitle, text: failureText(error) });
+      return;
+    }
+    void feedback.alert({ title: userImportTexts.importedTitle, text: userImportTexts.importedText });
+    this.userJSON = '';
+  }
+}
