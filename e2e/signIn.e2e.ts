@@ -1,4 +1,3 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
@@ -69,12 +68,6 @@ const menuHeaderTexts = async (page: Page) => {
   return texts;
 };
 
-/** Copies a screenshot under docs/ for the README. */
-function publish(shot: string, name: string): void {
-  mkdirSync('docs', { recursive: true });
-  copyFileSync(shot, `docs/${name}.png`);
-}
-
 describe('sign-in', () => {
   it('takes a new user from the sign-in screen through Google to the recording screen; a reload skips it', async () => {
     const page = await open();
@@ -83,7 +76,7 @@ describe('sign-in', () => {
     expect(await textOf(page.locator('ion-card'))).toContain('OAuth is an open standard for authorization.');
     expect(await signInButton(page, 'Sync User (local to server)').count()).toBe(0);
     await expect.poll(() => page.locator('.brand img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    publish(await screenshot(page, 'sign-in'), 'sign-in');
+    await screenshot(page, 'sign-in');
 
     await signInThroughStandIn(page, 'Google +', standInAccounts.grace.name);
     await expectWelcomeThenRecording(page);
@@ -113,6 +106,7 @@ describe('sign-in', () => {
     const menu = await openSideMenu(page);
     expect(await menu.locator('ion-item-divider', { hasText: 'Admin' }).count()).toBe(0);
     await expect.poll(() => menu.locator('.menu-header img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await screenshot(page, 'menu-header');
     await menu.locator('.menu-header').click();
     await expect.poll(() => textOf(screenTitle(page))).toBe('User details');
     expect(await page.locator('.user-json').count()).toBe(0);
@@ -161,7 +155,7 @@ describe('sign-in', () => {
     expect(await textOf(page.locator('.user-provider'))).toBe('Social Network: Google+');
     expect(await textOf(page.locator('.user-date'))).toMatch(/^Date: [A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2}:\d{2} [AP]M$/);
     await page.waitForTimeout(400);
-    publish(await screenshot(page, 'user-details'), 'user-details');
+    await screenshot(page, 'user-details');
 
     // Logged out, the administrator is still the application state's user: the sync button stays,
     // but nothing is stored to send.
@@ -194,6 +188,24 @@ describe('sign-in', () => {
     expect(await page.evaluate(() => JSON.stringify(window.trekoraDev!.appState.user))).toBe(
       '{"id":77,"socialNetworkId":"fb-77","fullName":"Imported Rider","email":"imported@example.invalid","originSocialNetworkOAuth":"Facebook"}',
     );
+  });
+});
+
+describe('from a fresh start to a recorded ride', () => {
+  it('signs in and records the sample track with the position simulator, as the README says', async () => {
+    const page = await open({ query: 'positions=simulator&track=sample' });
+    await signInThroughStandIn(page, 'Google +', standInAccounts.grace.name);
+    await expectWelcomeThenRecording(page);
+    const content = page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-content');
+    await content.locator('ion-button:visible', { hasText: 'Start' }).click();
+    const coordCount = () => page.evaluate(() => (window.trekoraDev!.screens.peek('app.new', {}) as unknown as { ride: { coords: unknown[] } }).ride.coords.length);
+    await expect.poll(coordCount, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await content.locator('ion-button:visible', { hasText: 'Save' }).click();
+
+    await expect.poll(async () => (await inbox('service')).filter((request) => request.path === '/dev/service/api/rides/').length).toBe(1);
+    const [rideUpload] = (await inbox('service')).filter((request) => request.path === '/dev/service/api/rides/');
+    expect(rideUpload.headers['x-userid']).toBe(standInAccounts.grace.id);
+    expect((rideUpload.json as { coords: unknown[] }).coords.length).toBeGreaterThanOrEqual(2);
   });
 });
 
