@@ -255,16 +255,6 @@ export async function shownButtons(page: Page): Promise<string[]> {
 /** Taps the screen's visible button with that label. */
 export const tapButton = (page: Page, label: string) => screenContent(page).locator('ion-button:visible', { hasText: label }).click();
 
-/** Opens the side menu of the side-menu layout and waits until it has come to rest. */
-export async function openSideMenu(page: Page) {
-  await page.locator('#menu-main ion-menu-button').click();
-  const menu = page.locator('ion-menu.side-menu');
-  await menu.locator('.menu-item').first().waitFor({ state: 'visible' });
-  await page.waitForFunction(() => document.querySelector('ion-menu.side-menu')?.classList.contains('show-menu'));
-  await page.waitForTimeout(400);
-  return menu;
-}
-
 /** Waits until no loading overlay is left on screen (a welcome lasts 3 s). */
 export async function waitForNoOverlay(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout: 10_000 });
