@@ -5,6 +5,7 @@ import {
   inbox,
   openApp,
   openSideMenu,
+  policyViolations,
   readAlert,
   rider,
   screenshot,
@@ -110,6 +111,7 @@ describe('sign-in', () => {
     await menu.locator('.menu-header').click();
     await expect.poll(() => textOf(screenTitle(page))).toBe('User details');
     expect(await page.locator('.user-json').count()).toBe(0);
+    expect(await policyViolations(page)).toEqual([]);
   });
 
   it('signs in with Facebook after a log-out, with the provider\'s id, and keeps the rides', async () => {
@@ -243,5 +245,6 @@ describe('sign-in failures', () => {
     expect(await textOf(page.locator('.user-name'))).toBe(name);
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     expect(dialogs).toEqual([]);
+    expect(await policyViolations(page)).toEqual([]);
   });
 });
