@@ -10,7 +10,9 @@ import {
   rider,
   screenshot,
   screenTitle,
+  shownButtons,
   signInThroughStandIn,
+  tapButton,
   standInAccounts,
   trackerReports,
   useBrowser,
@@ -41,6 +43,9 @@ async function open(options: OpenAppOptions = {}): Promise<Page> {
 
 const textOf = (locator: Locator) => locator.innerText().then((text) => text.trim());
 const path = (page: Page) => new URL(page.url()).pathname;
+/** Coordinates of the ride in progress on the recording screen, read from its kept controller. */
+const recordingCoordCount = (page: Page) =>
+  page.evaluate(() => (window.trekoraDev!.screens.peek('app.new', {}) as unknown as { ride: { coords: unknown[] } }).ride.coords.length);
 const signInButton = (page: Page, text: string) => page.locator('ion-button', { hasText: text });
 
 /** The users the maker's web service stand-in received, in order. */
@@ -114,7 +119,7 @@ describe('sign-in', () => {
     expect(await policyViolations(page)).toEqual([]);
   });
 
-  it('signs in with Facebook after a log-out, with the provider\'s id, and keeps the rides', async () => {
+  it('signs in with Facebook after a log-out, with the provider\'s id', async () => {
     const page = await open({ user: rider });
     await openUserDetails(page);
     await page.locator('ion-button', { hasText: 'Log-out' }).click();
@@ -198,16 +203,32 @@ describe('from a fresh start to a recorded ride', () => {
     const page = await open({ query: 'positions=simulator&track=sample' });
     await signInThroughStandIn(page, 'Google +', standInAccounts.grace.name);
     await expectWelcomeThenRecording(page);
-    const content = page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-content');
-    await content.locator('ion-button:visible', { hasText: 'Start' }).click();
-    const coordCount = () => page.evaluate(() => (window.trekoraDev!.screens.peek('app.new', {}) as unknown as { ride: { coords: unknown[] } }).ride.coords.length);
-    await expect.poll(coordCount, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-    await content.locator('ion-button:visible', { hasText: 'Save' }).click();
+    await tapButton(page, 'Start');
+    await expect.poll(() => recordingCoordCount(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await tapButton(page, 'Save');
 
     await expect.poll(async () => (await inbox('service')).filter((request) => request.path === '/dev/service/api/rides/').length).toBe(1);
     const [rideUpload] = (await inbox('service')).filter((request) => request.path === '/dev/service/api/rides/');
     expect(rideUpload.headers['x-userid']).toBe(standInAccounts.grace.id);
     expect((rideUpload.json as { coords: unknown[] }).coords.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('keeps a ride recording through a log-out and the next sign-in', async () => {
+    const page = await open({ user: rider, query: { positions: 'simulator' } });
+    const push = (latitude: number) =>
+      page.evaluate((lat) => window.trekoraDev!.positionSimulator!.pushFix({ latitude: lat, longitude: 6.15, accuracy: 5 }), latitude);
+    await tapButton(page, 'Start');
+    await push(46.2);
+    await openUserDetails(page);
+    await page.locator('ion-button', { hasText: 'Log-out' }).click();
+    await readAlert(page, 'OK');
+    await expect.poll(() => path(page)).toBe('/init/sign-in');
+    await push(46.2001);
+
+    await signInThroughStandIn(page, 'Google +', standInAccounts.grace.name);
+    await expectWelcomeThenRecording(page);
+    expect(await recordingCoordCount(page)).toBe(2);
+    expect(await shownButtons(page)).toContain('Pause');
   });
 });
 
