@@ -33,7 +33,7 @@ export interface OAuthStandInOptions {
 
 /** The app's callback addresses: its page on the origin asked, and its URL scheme on a phone. */
 const callbackPath = '/oauth-callback.html';
-const appSchemeCallback = 'app.trekora://oauth-callback';
+const appSchemeCallback = 'app.trekora.rides://oauth-callback';
 
 interface ProviderShape {
   readonly title: string;

@@ -41,7 +41,8 @@ describe('CapacitorOAuthFlow', () => {
     expect(phone.opened[0].searchParams.get('redirect_uri')).toBe(appCallbackUrl);
     expect(phone.opened[0].searchParams.get('scope')).toBe('email,public_profile');
 
-    phone.openApp('app.trekora://elsewhere#access_token=other&state=state-1');
+    phone.openApp('app.trekora.rides://elsewhere#access_token=other&state=state-1');
+    phone.openApp(`${appCallbackUrl}-other#access_token=other&state=state-1`);
     phone.openApp(`${appCallbackUrl}#access_token=tok&expires_in=3600&state=state-1`);
     await expect(login).resolves.toEqual({ access_token: 'tok', expires_in: '3600' });
     await vi.advanceTimersByTimeAsync(0);

@@ -17,7 +17,7 @@ export interface AppPluginLike {
 }
 
 /** The app's URL scheme address that the providers send the in-app browser back to. */
-export const appCallbackUrl = 'app.trekora://oauth-callback';
+export const appCallbackUrl = 'app.trekora.rides://oauth-callback';
 
 export interface CapacitorOAuthFlowOptions {
   readonly authUrls: Readonly<Record<OAuthProvider, string>>;
@@ -34,8 +34,8 @@ export interface CapacitorOAuthFlowOptions {
 
 /**
  * The phone's OAuth flow: the provider's page in the in-app browser, back through the app's URL
- * scheme. Only an address below the callback address is read, and its `state` must be the
- * attempt's.
+ * scheme. Only the callback address itself (with its answer after "?" or "#") is read, and its
+ * `state` must be the attempt's.
  */
 export class CapacitorOAuthFlow implements OAuthBrowserFlow {
   private open = false;
@@ -68,7 +68,7 @@ export class CapacitorOAuthFlow implements OAuthBrowserFlow {
 
       listen(
         app.addListener('appUrlOpen', ({ url: opened }) => {
-          if (!opened.startsWith(redirectUrl)) return;
+          if (opened.split(/[?#]/)[0] !== redirectUrl) return;
           void browser.close().catch(() => undefined);
           finish(() => {
             try {
