@@ -3,11 +3,12 @@ import vue from '@vitejs/plugin-vue';
 import { standIns } from './dev/standIns.ts';
 import { pwa } from './build/pwa.ts';
 import { unusedIonicComponents } from './build/unusedIonicComponents.ts';
+import { ionicComponentsWhereUsed } from './build/ionicComponentsWhereUsed.ts';
 import { securityPolicy } from './build/securityPolicyPlugin.ts';
 import { sourceMapsAside } from './build/sourceMapsAside.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), unusedIonicComponents(), pwa(), securityPolicy(), ...(mode === 'development' ? [standIns()] : [sourceMapsAside()])],
+  plugins: [vue(), unusedIonicComponents(), ionicComponentsWhereUsed(), pwa(), securityPolicy(), ...(mode === 'development' ? [standIns()] : [sourceMapsAside()])],
   server: { host: '127.0.0.1', port: 8100, strictPort: false },
   preview: { host: '127.0.0.1', port: 8100, strictPort: false },
   build: {

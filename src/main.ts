@@ -1,5 +1,5 @@
 import { createApp, reactive, type App as VueApp } from 'vue';
-import { IonicVue, actionSheetController, alertController, iosTransitionAnimation, loadingController, useIonRouter } from '@ionic/vue';
+import { IonicVue, iosTransitionAnimation, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { Capacitor } from '@capacitor/core';
 import { version } from '../package.json';
@@ -19,6 +19,7 @@ import type { AppContext, Services } from './app/screen/appContext';
 import { newAppState, type AppState } from './app/screen/appState';
 import { registerFeedbackIcons } from './app/shell/feedbackIcons';
 import { IonicFeedback } from './app/shell/ionicFeedback';
+import { lazyOverlayControllers } from './app/shell/lazyOverlayControllers';
 import { IonicNavigation } from './app/shell/ionicNavigation';
 import { buildRoutes } from './app/shell/routes';
 import { ScreenCache } from './app/shell/screenCache';
@@ -92,7 +93,7 @@ async function main(): Promise<void> {
   };
   const { position, simulator } = await positionServiceFor(query);
   const appState: AppState = reactive(newAppState());
-  const feedback = new IonicFeedback({ loading: loadingController, alert: alertController, actionSheet: actionSheetController });
+  const feedback = new IonicFeedback(lazyOverlayControllers);
 
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: buildRoutes(screenFor) });
   // Overlay texts carry line breaks and bold; every inserted value is escaped by `rich`. A

@@ -1,0 +1,141 @@
+/**
+ * Cold start of the release build in headless Chromium: how long a first visit (empty cache,
+ * no service worker yet) takes until the first screen shows its title, at full speed and at
+ * 4x CPU slowdown (a phone), beside the same figures for a baseline build measured in the same
+ * run. The baseline is the app as it was before its first load was trimmed (a git commit,
+ * built from its own sources with this tree's packages).
+ *
+ *   npm run bench -- coldStart                    baseline: acc6e2e
+ *   BASELINE_COMMIT=<sha> npm run bench -- coldStart
+ *
+ * Also prints the first-load and total script sizes (gzipped) of both builds.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { buildRelease, firstLoadSizes, kilobytes } from '../build/firstLoad';
+import { chromiumPath } from '../e2e/harness';
+
+const RUNS = 7;
+const THROTTLES = [1, 4];
+const projectRoot = resolve(import.meta.dirname, '..');
+const baselineCommit = process.env.BASELINE_COMMIT ?? 'acc6e2e';
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no free port'))));
+    });
+  });
+}
+
+async function serve(root: string, outDir: string): Promise<{ url: string; server: ChildProcess }> {
+  const port = await freePort();
+  const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const args = [viteBin, 'preview', '--mode', 'production', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'];
+  const server = spawn(process.execPath, args, { cwd: root, stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}`;
+  for (let tries = 0; tries < 300; tries++) {
+    try {
+      if ((await fetch(url)).ok) return { url, server };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  server.kill();
+  throw new Error(`vite preview did not answer at ${url}`);
+}
+
+interface Start {
+  readonly firstScreenMs: number;
+  readonly firstContentfulPaintMs: number;
+  readonly scriptKilobytes: number;
+}
+
+/** One first visit in a fresh context: milliseconds from navigation to the first screen's title. */
+async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string, throttle: number): Promise<Start> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => Array.from(document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-title')).some((title) => (title as HTMLElement).innerText.trim() !== ''),
+    undefined,
+    { timeout: 60_000, polling: 'raf' },
+  );
+  const measured = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'));
+    return {
+      firstScreenMs: performance.now(),
+      firstContentfulPaintMs: paint?.startTime ?? NaN,
+      scriptKilobytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0) / 1000,
+    };
+  });
+  await context.close();
+  return measured;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+async function baselineSources(workDir: string): Promise<string> {
+  const root = join(workDir, 'baseline-src');
+  const archive = spawnSync('sh', ['-c', `git -C "${projectRoot}" archive ${baselineCommit} --prefix=baseline-src/ | tar -x -C "${workDir}"`], { stdio: 'inherit' });
+  if (archive.status !== 0) throw new Error(`git archive ${baselineCommit} failed`);
+  await symlink(join(projectRoot, 'node_modules'), join(root, 'node_modules'));
+  return root;
+}
+
+const workDir = await mkdtemp(join(tmpdir(), 'trekora-cold-start-'));
+const servers: ChildProcess[] = [];
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+try {
+  const builds = [
+    { name: `baseline (${baselineCommit})`, root: await baselineSources(workDir), outDir: join(workDir, 'baseline') },
+    { name: 'this tree', root: projectRoot, outDir: join(workDir, 'current') },
+  ];
+  const served: { name: string; url: string }[] = [];
+  for (const build of builds) {
+    await buildRelease(build.outDir, build.root);
+    const sizes = firstLoadSizes(build.outDir);
+    console.log(`${build.name}: first load ${kilobytes(sizes.firstLoadGzip)} gzipped in ${sizes.firstLoadFiles.length} scripts; all scripts ${kilobytes(sizes.totalGzip)} in ${sizes.totalFiles}`);
+    const { url, server } = await serve(build.root, build.outDir);
+    servers.push(server);
+    served.push({ name: build.name, url });
+  }
+
+  for (const throttle of THROTTLES) {
+    const results = new Map<string, Start[]>(served.map(({ name }) => [name, []]));
+    await coldStart(browser, served[0]!.url, throttle); // warm the browser itself once
+    for (let run = 0; run < RUNS; run++) {
+      // Interleaved, so a busy moment of the machine hits both builds alike.
+      for (const { name, url } of served) results.get(name)!.push(await coldStart(browser, url, throttle));
+    }
+    console.log(`\nCold start, CPU ${throttle}x, median of ${RUNS}:`);
+    for (const [name, starts] of results) {
+      console.log(
+        `  ${name.padEnd(22)} first screen ${median(starts.map((s) => s.firstScreenMs)).toFixed(0).padStart(5)} ms` +
+          `   first paint ${median(starts.map((s) => s.firstContentfulPaintMs)).toFixed(0).padStart(5)} ms` +
+          `   scripts ${median(starts.map((s) => s.scriptKilobytes)).toFixed(1)} kB over the wire`,
+      );
+    }
+  }
+} finally {
+  await browser.close();
+  for (const server of servers) server.kill();
+  await rm(workDir, { recursive: true, force: true });
+}

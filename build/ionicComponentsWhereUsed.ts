@@ -1,0 +1,99 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
+
+const virtualPrefix = 'virtual:trekora-ionic/';
+const resolvedPrefix = '\0trekora-ionic/';
+const containerExport = '__trekoraDefineContainer';
+
+/** One Vue wrapper of an Ionic element, as `@ionic/vue` defines it. */
+interface Wrapper {
+  /** The element's own module, whose `defineCustomElement` registers it. */
+  readonly elementModule: string;
+  /** `defineContainer`'s arguments after the element definer: props, events, v-model. */
+  readonly restArguments: string;
+  readonly tagName: string;
+}
+
+// `const IonInput = /*@__PURE__*/ defineContainer('ion-input', defineCustomElement$t, [...], [...], 'value', 'ionInput', undefined);`
+const wrapperStatement =
+  /^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([\w-]+)', (defineCustomElement(?:\$\w+)?)((?:,[^;]*?)?)\);$/gm;
+// `import { defineCustomElement as defineCustomElement$t } from '@ionic/core/components/ion-input.js';`
+const definerImport = /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';$/gm;
+/** Only texts, lists of texts and `undefined`: what can be copied into another module as it is. */
+const literalArguments = /^(?:[\s,[\]]|'[^'\\]*'|undefined)*$/;
+
+/** Every wrapper of `@ionic/vue` that can be rebuilt on its own, by its exported name. */
+function readWrappers(source: string): Map<string, Wrapper> {
+  const definers = new Map<string, string>();
+  for (const [, alias, path] of source.matchAll(definerImport)) definers.set(alias ?? 'defineCustomElement', path!);
+  const wrappers = new Map<string, Wrapper>();
+  for (const [, name, tagName, definer, restArguments] of source.matchAll(wrapperStatement)) {
+    const elementModule = definers.get(definer!);
+    if (elementModule && literalArguments.test(restArguments!)) {
+      wrappers.set(name!, { elementModule, restArguments: restArguments!, tagName: tagName! });
+    }
+  }
+  return wrappers;
+}
+
+// `import { IonInput, alertController as alerts } from '@ionic/vue';` as the compiled app code has it.
+const ionicVueImport = /import\s*\{([^}]*)\}\s*from\s*(["'])@ionic\/vue\2;?/g;
+
+/**
+ * Sends each Ionic component's code along with the screens that use it.
+ *
+ * `@ionic/vue` defines the Vue wrapper of every component in its one module, so whatever
+ * component any screen uses, even one loaded much later, lands in the script the first screen
+ * waits for: the text areas, inputs, sliders and cards of later screens made up a good part
+ * of it. In a build, each wrapper the app imports is instead rebuilt in a small module of its
+ * own, with `@ionic/vue`'s own `defineContainer` and the very arguments `@ionic/vue` passes
+ * (read from its code, so a new version brings its new props along), and the app's imports
+ * of wrappers are pointed there. A wrapper whose definition does not have the expected form is
+ * left where it is: the build stays correct, only larger. `npm run dev` is left as it is.
+ */
+export function ionicComponentsWhereUsed(): Plugin {
+  const require = createRequire(import.meta.url);
+  const ionicVueEntry = require.resolve('@ionic/vue');
+  let wrappers: Map<string, Wrapper> | undefined;
+  const known = () => (wrappers ??= readWrappers(readFileSync(ionicVueEntry, 'utf8')));
+
+  return {
+    name: 'trekora-ionic-components-where-used',
+    apply: 'build',
+    enforce: 'post',
+    resolveId(id) {
+      return id.startsWith(virtualPrefix) ? resolvedPrefix + id.slice(virtualPrefix.length) : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(resolvedPrefix)) return undefined;
+      const name = id.slice(resolvedPrefix.length);
+      const wrapper = known().get(name);
+      if (!wrapper) throw new Error(`@ionic/vue has no wrapper "${name}" of the expected form`);
+      return [
+        `import { ${containerExport} } from '@ionic/vue';`,
+        `import { defineCustomElement } from '${wrapper.elementModule}';`,
+        `export const ${name} = /*@__PURE__*/ ${containerExport}('${wrapper.tagName}', defineCustomElement${wrapper.restArguments});`,
+      ].join('\n');
+    },
+    transform(code, id) {
+      if (id === ionicVueEntry) return `${code}\nexport { defineContainer as ${containerExport} };\n`;
+      if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue')) return undefined;
+      let changed = false;
+      const rewritten = code.replace(ionicVueImport, (statement, specifiers: string, quote: string) => {
+        const kept: string[] = [];
+        const moved: string[] = [];
+        for (const specifier of specifiers.split(',').map((part) => part.trim()).filter(Boolean)) {
+          const [imported, local = imported] = specifier.split(/\s+as\s+/);
+          if (imported && known().has(imported)) {
+            moved.push(`import { ${imported} as ${local} } from ${quote}${virtualPrefix}${imported}${quote};`);
+          } else kept.push(specifier);
+        }
+        if (moved.length === 0) return statement;
+        changed = true;
+        return [...(kept.length ? [`import { ${kept.join(', ')} } from ${quote}@ionic/vue${quote};`] : []), ...moved].join('\n');
+      });
+      return changed ? { code: rewritten, map: null } : undefined;
+    },
+  };
+}

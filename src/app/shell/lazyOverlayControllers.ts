@@ -1,0 +1,49 @@
+import type { OverlayControllers } from './ionicFeedback';
+
+type Creator<O, E> = { create(options: O): Promise<E> };
+
+/** A controller whose element's code arrives with the first overlay of its kind. */
+function onFirstUse<O, E>(load: () => Promise<Creator<O, E>>): Creator<O, E> {
+  let loaded: Promise<Creator<O, E>> | undefined;
+  return {
+    create(options) {
+      loaded ??= load().catch((error: unknown) => {
+        loaded = undefined; // a failed download is tried again at the next overlay
+        throw error;
+      });
+      return loaded.then((controller) => controller.create(options));
+    },
+  };
+}
+
+/**
+ * Ionic's loading, alert and action-sheet controllers with their elements loaded on first use:
+ * most starts show none of them, and together they weigh as much as a screen. The service
+ * worker keeps them, so an overlay comes up offline too.
+ */
+export const lazyOverlayControllers: OverlayControllers = {
+  loading: onFirstUse(async () => {
+    const [{ loadingController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-loading.js'),
+    ]);
+    defineCustomElement();
+    return loadingController as OverlayControllers['loading'];
+  }),
+  alert: onFirstUse(async () => {
+    const [{ alertController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-alert.js'),
+    ]);
+    defineCustomElement();
+    return alertController as OverlayControllers['alert'];
+  }),
+  actionSheet: onFirstUse(async () => {
+    const [{ actionSheetController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-action-sheet.js'),
+    ]);
+    defineCustomElement();
+    return actionSheetController as OverlayControllers['actionSheet'];
+  }),
+};
