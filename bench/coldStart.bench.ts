@@ -68,20 +68,27 @@ async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, u
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => Array.from(document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-title')).some((title) => (title as HTMLElement).innerText.trim() !== ''),
+  // The moment is taken inside the page, on the frame where the title first has text.
+  const shown = await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-title')).some(
+        (title) => (title as HTMLElement).innerText.trim() !== '',
+      ) && performance.now(),
     undefined,
     { timeout: 60_000, polling: 'raf' },
   );
-  const measured = await page.evaluate(() => {
+  const firstScreenMs = (await shown.jsonValue()) as number;
+  const measured = await page.evaluate(async (firstScreenMs) => {
+    // Paint timings are recorded a frame later.
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50)));
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
-    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'));
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.name.endsWith('.js'));
     return {
-      firstScreenMs: performance.now(),
+      firstScreenMs,
       firstContentfulPaintMs: paint?.startTime ?? NaN,
       scriptKilobytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0) / 1000,
     };
-  });
+  }, firstScreenMs);
   await context.close();
   return measured;
 }

@@ -13,6 +13,7 @@ import { MessengerService } from './app/services/messengerService';
 import { RideJournal } from './app/services/rideJournal';
 import { RideService } from './app/services/rideService';
 import { UserService } from './app/services/userService';
+import { RideGpxService } from './app/services/gpx/rideGpxService';
 import { FacebookOAuthService } from './app/services/facebookOAuthService';
 import { GoogleOAuthService } from './app/services/googleOAuthService';
 import type { AppContext, Services } from './app/screen/appContext';
@@ -43,6 +44,7 @@ import { platformPositionService } from './platform/position/platformPositionSer
 import type { PositionService } from './platform/position/PositionService';
 import type { PositionSimulator } from './platform/position/positionSimulator';
 import { IndexedDbStorage } from './platform/storage/indexedDbStorage';
+import { platformFileExport } from './platform/files/platformFileExport';
 import { platformShareSheet } from './platform/share/capacitorShareSheet';
 import { platformOAuthFlow } from './platform/oauth/platformOAuthFlow';
 
@@ -81,15 +83,18 @@ async function main(): Promise<void> {
     new URL(`${import.meta.env.BASE_URL}oauth-callback.html`, location.origin).href,
   );
   const providerHttp = new FetchHttpClient();
+  const rideService = new RideService(storage, webService);
+  const configurationService = new ConfigurationService(storage);
   const services: Services = {
-    rideService: new RideService(storage, webService),
+    rideService,
     userService: new UserService(storage, webService),
-    configurationService: new ConfigurationService(storage),
+    configurationService,
     messengerService: new MessengerService(webService),
     googleAnalyticsService: analytics,
     googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
     facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
     rideJournal: new RideJournal(storage),
+    rideGpxService: new RideGpxService(rideService, configurationService),
   };
   const { position, simulator } = await positionServiceFor(query);
   const appState: AppState = reactive(newAppState());
@@ -127,6 +132,7 @@ async function main(): Promise<void> {
       analyticsTracker,
       lineCharts: lazyLineCharts(),
       share: platformShareSheet(),
+      files: platformFileExport(),
       map: lazyMapView({
         urlTemplate: settings.mapTileUrlTemplate,
         attribution: settings.mapTileAttribution,

@@ -13,6 +13,7 @@ import { FakeHttpClient } from '../platform/http/fakeHttpClient';
 import { FakeOAuthFlow } from '../platform/oauth/fakeOAuthFlow';
 import { FakePositionService } from '../platform/position/fakePositionService';
 import { FakeShareSheet } from '../platform/share/fakeShareSheet';
+import { FakeFileExport } from '../platform/files/fakeFileExport';
 import { FakeMapView } from '../platform/map/fakeMapView';
 import type { KeyValueStorage } from '../platform/storage/KeyValueStorage';
 import { MemoryStorage, type MemoryStorageOptions } from '../platform/storage/memoryStorage';
@@ -26,6 +27,7 @@ import { MessengerService } from '../app/services/messengerService';
 import { RideJournal } from '../app/services/rideJournal';
 import { RideService } from '../app/services/rideService';
 import { UserService } from '../app/services/userService';
+import { RideGpxService } from '../app/services/gpx/rideGpxService';
 import { settings } from '../app/settings';
 import type { AppContext, Services } from '../app/screen/appContext';
 import { newAppState } from '../app/screen/appState';
@@ -74,15 +76,18 @@ export async function testAppContext(options: TestAppOptions = {}) {
   const analytics = new GoogleAnalyticsService(() => tracker);
   // Profile requests go through the same fake client as the uploads, in request order.
   const oauthFlow = new FakeOAuthFlow();
+  const rideService = new RideService(storage, webService);
+  const configurationService = new ConfigurationService(storage);
   const services: Services = {
-    rideService: new RideService(storage, webService),
+    rideService,
     userService: new UserService(storage, webService),
-    configurationService: new ConfigurationService(storage),
+    configurationService,
     messengerService: new MessengerService(webService),
     googleAnalyticsService: analytics,
     googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http, analytics }),
     facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http, analytics }),
     rideJournal: new RideJournal(storage),
+    rideGpxService: new RideGpxService(rideService, configurationService),
   };
   const position = new FakePositionService();
   const network = new FakeNetworkInfo();
@@ -95,6 +100,7 @@ export async function testAppContext(options: TestAppOptions = {}) {
     },
   };
   const share = new FakeShareSheet();
+  const files = new FakeFileExport();
   const feedback = new FakeFeedback();
   const navigation = new FakeNavigation();
   const appState = reactive(newAppState());
@@ -107,13 +113,13 @@ export async function testAppContext(options: TestAppOptions = {}) {
   const context: AppContext = {
     settings,
     services,
-    platform: { position, ...(options.withoutNetwork ? {} : { network }), device, analyticsTracker: () => tracker, lineCharts, share, map },
+    platform: { position, ...(options.withoutNetwork ? {} : { network }), device, analyticsTracker: () => tracker, lineCharts, share, map, files },
     feedback,
     navigation,
     appState,
   };
   const rideStore = storage.open(settings.rideKeyCache);
-  return { context, storage, http, oauthFlow, tracker, position, network, lineCharts, device, share, map, feedback, navigation, appState, services, rideStore };
+  return { context, storage, http, oauthFlow, tracker, position, network, lineCharts, device, share, map, files, feedback, navigation, appState, services, rideStore };
 }
 
 export type TestApp = Awaited<ReturnType<typeof testAppContext>>;

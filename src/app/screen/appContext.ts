@@ -5,6 +5,7 @@ import type { ConfigurationService } from '../services/configurationService';
 import type { MessengerService } from '../services/messengerService';
 import type { GoogleAnalyticsService } from '../services/googleAnalyticsService';
 import type { RideJournal } from '../services/rideJournal';
+import type { RideGpxService } from '../services/gpx/rideGpxService';
 import type { OAuthService } from '../services/oauthProviderService';
 import type { PositionService } from '../../platform/position/PositionService';
 import type { NetworkInfo } from '../../platform/device/NetworkInfo';
@@ -14,6 +15,7 @@ import type { AnalyticsTrackerSource } from '../../platform/analytics/AnalyticsT
 import type { LineCharts } from '../../platform/chart/LineChart';
 import type { ShareSheet } from '../../platform/share/ShareSheet';
 import type { MapView } from '../../platform/map/MapView';
+import type { FileExport } from '../../platform/files/FileExport';
 import type { Feedback } from './feedback';
 import type { Navigation } from './navigation';
 import type { AppState } from './appState';
@@ -29,6 +31,8 @@ export interface Services {
   readonly rideJournal: RideJournal;
   readonly googleOAuthService: OAuthService;
   readonly facebookOAuthService: OAuthService;
+  /** Rides out as GPX files and in from other trackers' GPX files. */
+  readonly rideGpxService: RideGpxService;
 }
 
 /** The platform services that screens use; network information may be absent. */
@@ -46,6 +50,8 @@ export interface Platform {
   readonly map: MapView;
   /** Keeps a browser's screen on while a ride records; absent where nothing needs it. */
   readonly wakeLock?: ScreenWakeLock;
+  /** Hands a file to the user: a download in a browser, the share sheet on a phone. */
+  readonly files: FileExport;
 }
 
 /** Everything a screen controller may be handed. */
