@@ -1,7 +1,7 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 
 /** Where the app under test is served, without a trailing slash. */
 export function baseUrl(): string {
@@ -63,22 +63,38 @@ export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => window.trekoraDev !== undefined);
 }
 
+/** Violations reported by the pages of `openApp` since the last test ended (see `useBrowser`). */
+const reportedViolations: string[] = [];
+
 /**
  * Keeps every content security policy violation of every page of the context (popups too), as
  * "directive blocked-address" ("script-src-elem inline"). Each page starts with an empty list;
- * read it with `policyViolations`. `openApp` watches every context it makes.
+ * read it with `policyViolations`. With `report`, each one also goes to the test run, where
+ * `useBrowser` fails the test that caused it. `openApp` watches and reports for every context
+ * it makes, so every browser test runs the app under its policy.
  */
-export async function watchPolicyViolations(context: BrowserContext): Promise<void> {
+export async function watchPolicyViolations(context: BrowserContext, report = false): Promise<void> {
+  if (report) await context.exposeBinding('reportPolicyViolation', (_source, violation: string) => void reportedViolations.push(violation));
   await context.addInitScript(() => {
     const seen: string[] = [];
     Object.defineProperty(window, 'policyViolationsSeen', { value: seen });
-    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI || 'inline'}`));
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const violation = `${event.violatedDirective} ${event.blockedURI || 'inline'}`;
+      seen.push(violation);
+      const reportToRun = (window as unknown as { reportPolicyViolation?: (violation: string) => void }).reportPolicyViolation;
+      void reportToRun?.(`${violation} (${location.pathname})`);
+    });
   });
 }
 
 /** The violations the page has seen since it was (re)loaded. */
 export function policyViolations(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as unknown as { policyViolationsSeen?: string[] }).policyViolationsSeen ?? [])]);
+}
+
+/** For a test that provokes violations on purpose: takes them, so the test is not failed for them. */
+export function takeReportedViolations(): string[] {
+  return reportedViolations.splice(0);
 }
 
 /**
@@ -92,7 +108,7 @@ export async function openApp(browser: Browser, pathOrOptions?: string | OpenApp
     viewport: phoneViewport,
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
-  await watchPolicyViolations(context);
+  await watchPolicyViolations(context, true);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   if (options.user) {
@@ -202,6 +218,10 @@ export function useBrowser(): () => Browser {
     await browser?.close();
   });
   beforeEach(() => resetStandIns());
+  // Whatever a test did, the app's own pages ran under their policy without a refusal.
+  afterEach(() => {
+    expect(takeReportedViolations(), 'content security policy violations').toEqual([]);
+  });
   return () => {
     if (!browser) throw new Error('The browser is not started yet: use it inside a test.');
     return browser;

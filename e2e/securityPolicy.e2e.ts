@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { inbox, openApp, policyViolations, rider, screenshot, screenTitle, trackerReports, useBrowser, type UserData } from './harness';
+import { inbox, openApp, policyViolations, rider, screenshot, screenTitle, takeReportedViolations, trackerReports, useBrowser, type UserData } from './harness';
 import { statePath, states } from '../src/app/shell/states';
 
 /**
@@ -103,5 +103,8 @@ describe('the content security policy', () => {
     expect(violations).toContain('script-src-elem inline');
     expect(violations).toContain('script-src-attr inline');
     expect(violations).toContain('script-src eval');
+    // Provoked on purpose, so taken here: the harness fails any other test for a violation.
+    const reported: string[] = [];
+    await expect.poll(() => reported.push(...takeReportedViolations())).toBe(violations.length);
   });
 });

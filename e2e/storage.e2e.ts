@@ -8,7 +8,8 @@ const rider: UserData = {
   email: 'zoe@example.invalid',
   originSocialNetworkOAuth: 'Facebook',
   createdDateTime: '2015-09-19T15:04:05.007Z',
-  urlImage: 'https://images.example.invalid/zoe.png',
+  // A picture where a development build may show one (the provider stand-in's), under its policy.
+  urlImage: '/dev/facebook/pictures/zoe.svg',
   originalResponse: '{"id":"2002","name":"Zoë Ñandú"}',
 };
 
