@@ -119,6 +119,19 @@ async function pushFixes(page: Page, cdp: CDPSession, first: number, count: numb
   return (await taskMs(cdp)) - before;
 }
 
+/** Main-thread µs of one bare store write of a coordinate's size (written as the journal writes it), over `count` writes. */
+async function bareWritesUs(page: Page, cdp: CDPSession, count: number): Promise<number> {
+  const before = await taskMs(cdp);
+  await page.evaluate(async (writes) => {
+    const bare = window.trekoraDev!.storage.open('benchBareWrites');
+    const text = JSON.stringify({ order: 0, dateTime: new Date(), latitude: 0, longitude: 0.00003 }).padEnd(240);
+    for (let index = 0; index < writes; index++) await bare.setTextLast(`w${index}`, text);
+  }, count);
+  const us = (((await taskMs(cdp)) - before) / count) * 1000;
+  await page.evaluate(() => window.trekoraDev!.storage.open('benchBareWrites').clear());
+  return us;
+}
+
 /** Milliseconds from one fix until its journal record is committed, and for a bare store write of that size. */
 async function commitLatencies(page: Page, first: number): Promise<{ fixMs: number; bareWriteMs: number }> {
   return page.evaluate(
@@ -135,7 +148,7 @@ async function commitLatencies(page: Page, first: number): Promise<{ fixMs: numb
         await dev.services.rideJournal.settled();
         fixMs.push(performance.now() - started);
         started = performance.now();
-        await bare.setText(`w${first + sample}`, text);
+        await bare.setTextLast(`w${first + sample}`, text);
         bareWriteMs.push(performance.now() - started);
       }
       const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -148,6 +161,7 @@ async function commitLatencies(page: Page, first: number): Promise<{ fixMs: numb
 
 interface FixFigures {
   readonly journalOffUs: number;
+  readonly bareWriteUs: number;
   readonly at100Us: number;
   readonly at10kUs: number;
   readonly latencyAt100: { fixMs: number; bareWriteMs: number };
@@ -173,6 +187,7 @@ async function perFix(browser: Browser, baseUrl: string, throttle: number): Prom
     journal.appendCoord = () => Promise.resolve();
   });
   const journalOffUs = ((await pushFixes(page, cdp, next, BATCH)) / BATCH) * 1000;
+  const bareWriteUs = await bareWritesUs(page, cdp, BATCH);
   await page.evaluate(() => {
     const journal = window.trekoraDev!.services.rideJournal as unknown as { appendCoord: unknown };
     delete journal.appendCoord;
@@ -190,14 +205,14 @@ async function perFix(browser: Browser, baseUrl: string, throttle: number): Prom
   next += BATCH;
   const latencyAt10k = await commitLatencies(page, next);
   await page.context().close();
-  return { journalOffUs, at100Us, at10kUs, latencyAt100, latencyAt10k };
+  return { journalOffUs, bareWriteUs, at100Us, at10kUs, latencyAt100, latencyAt10k };
 }
 
 const row = (label: string, value: string) => console.log(`${label.padEnd(58)}${value.padStart(22)}`);
 const pct = (share: number) => `${(share * 100).toFixed(2)} %`;
 
 let baseUrl = '';
-const stopServing = await startServedApp({ provide: (_key: string, url: string) => (baseUrl = url) } as unknown as TestProject);
+const stopServing = await startServedApp({ provide: (key: string, value: string) => void (key === 'baseUrl' && (baseUrl = value)) } as unknown as TestProject);
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
 try {
   for (const throttle of THROTTLES) {
@@ -212,6 +227,7 @@ try {
     const m = (pick: (figures: FixFigures) => number) => median(fixes.map(pick));
     console.log(`\nCPU ${throttle}x, median of ${RUNS} runs`);
     row('per fix, main thread, journal off', `${m((f) => f.journalOffUs).toFixed(1)} µs`);
+    row('  one bare store write of that size, main thread', `${m((f) => f.bareWriteUs).toFixed(1)} µs`);
     row('per fix, main thread, journal on, at 100 coordinates', `${m((f) => f.at100Us).toFixed(1)} µs`);
     row('per fix, main thread, journal on, at 10,000 coordinates', `${m((f) => f.at10kUs).toFixed(1)} µs`);
     row('fix until its record is committed, at 100', `${m((f) => f.latencyAt100.fixMs).toFixed(2)} ms`);

@@ -108,7 +108,7 @@ const percentOfCore = (ms: number) => `${((ms / WINDOW_MS) * 100).toFixed(2)} %`
 const row = (label: string, value: string) => console.log(`${label.padEnd(44)}${value.padStart(16)}`);
 
 let baseUrl = '';
-const stopServing = await startServedApp({ provide: (_key: string, url: string) => (baseUrl = url) } as unknown as TestProject);
+const stopServing = await startServedApp({ provide: (key: string, value: string) => void (key === 'baseUrl' && (baseUrl = value)) } as unknown as TestProject);
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 780 } });

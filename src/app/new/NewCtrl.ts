@@ -102,8 +102,8 @@ export class NewCtrl implements ScreenController {
   ride!: Ride;
   phase: RecordingPhase = 'ready';
   /**
-   * The chronometer's count as the badge shows it: published at most ten times a second while
-   * it runs and exactly when it stops, so a tick never writes to the screen's state.
+   * The chronometer's count as the badge shows it: published a few times a second while it runs
+   * (`chronometerPublishMs`) and exactly when it stops, so a tick never writes to the screen's state.
    */
   shownMillisecondCount = 0;
   /** Distance, elapsed time and speeds of the ride in progress; none while ready. */
@@ -173,7 +173,7 @@ export class NewCtrl implements ScreenController {
     this.takeRecoveredRide();
   }
 
-  /** The screen is discarded: nothing may go on running; an unsaved ride is dropped. */
+  /** The screen is discarded: nothing may go on running; an unsaved ride stays in the journal for the next start. */
   dispose(): void {
     this.stopWatch();
     this.stopChronometer();

@@ -1,5 +1,9 @@
-/** How often, at most, a running count is shown: more than ten numbers a second nobody reads. */
-export const chronometerPublishMs = 100;
+/**
+ * How often, at most, a running count is shown. Each showing costs the browser a frame (style,
+ * layout, paint), which at ten a second weighs more than the 1 ms timer itself; four numbers a
+ * second still read as a running count.
+ */
+export const chronometerPublishMs = 250;
 
 /**
  * The recording's chronometer: a 1-millisecond timer whose every tick adds 1 to a plain

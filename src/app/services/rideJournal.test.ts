@@ -72,11 +72,13 @@ describe('RideJournal', () => {
     const storage = new MemoryStorage();
     const writes: { key: string; length: number }[] = [];
     const store = storage.open(journalStoreName);
-    const setText = store.setText.bind(store);
-    vi.spyOn(store, 'setText').mockImplementation((key, text) => {
-      writes.push({ key: String(key), length: text.length });
-      return setText(key, text);
-    });
+    for (const method of ['setText', 'setTextLast'] as const) {
+      const write = store[method].bind(store);
+      vi.spyOn(store, method).mockImplementation((key, text) => {
+        writes.push({ key: String(key), length: text.length });
+        return write(key, text);
+      });
+    }
     return { storage, writes };
   }
 

@@ -120,11 +120,14 @@ export class RideJournal {
     return this.enqueue(() => this.store.setText(countKey, JSON.stringify(millisecondCount)));
   }
 
-  /** One kept coordinate, under its order: one small write, whatever the ride's length. */
+  /**
+   * One kept coordinate, under its order: one small write, whatever the ride's length. Stored
+   * as the last key, which the store does without first looking the key up.
+   */
   appendCoord(coord: Coord): Promise<void> {
     const key = coordKey(Number(coord.order));
     const text = JSON.stringify(coord);
-    return this.enqueue(() => this.store.setText(key, text));
+    return this.enqueue(() => this.store.setTextLast(key, text));
   }
 
   /** Save took this number; the ride is about to be stored under it. */
