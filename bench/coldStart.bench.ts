@@ -118,7 +118,7 @@ try {
   const served: { name: string; url: string }[] = [];
   for (const build of builds) {
     await buildRelease(build.outDir, build.root);
-    const sizes = firstLoadSizes(build.outDir);
+    const sizes = firstLoadSizes(build.outDir, undefined, build.root);
     console.log(`${build.name}: first load ${kilobytes(sizes.firstLoadGzip)} gzipped in ${sizes.firstLoadFiles.length} scripts; all scripts ${kilobytes(sizes.totalGzip)} in ${sizes.totalFiles}`);
     const { url, server } = await serve(build.root, build.outDir);
     servers.push(server);

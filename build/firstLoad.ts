@@ -36,7 +36,11 @@ const gzipSize = (path: string) => gzipSync(readFileSync(path), { level: 9 }).le
  * one imports statically, and the same for the pages of the first screens (whichever opens,
  * its code must arrive before it shows). Lazily loaded scripts count in the total only.
  */
-export function firstLoadSizes(distDir: string, screenSources: readonly string[] = firstScreenSources): FirstLoadSizes {
+export function firstLoadSizes(
+  distDir: string,
+  screenSources: readonly string[] = firstScreenSources,
+  sourceRoot: string = projectRoot,
+): FirstLoadSizes {
   const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const firstLoad = new Set<string>();
   const visit = (key: string) => {
@@ -50,7 +54,7 @@ export function firstLoadSizes(distDir: string, screenSources: readonly string[]
   for (const source of screenSources) {
     // A first screen not written yet has nothing to load; one that exists must be in the build,
     // or the budget would pass on a renamed page without counting it.
-    if (!existsSync(join(projectRoot, source))) continue;
+    if (!existsSync(join(sourceRoot, source))) continue;
     if (!manifest[source]) throw new Error(`The first screen ${source} is not in the build's manifest`);
     visit(source);
   }
