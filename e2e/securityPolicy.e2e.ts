@@ -1,6 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { inbox, openApp, policyViolations, rider, screenshot, screenTitle, takeReportedViolations, trackerReports, useBrowser, type UserData } from './harness';
+import {
+  inbox,
+  openApp,
+  openFromMenu,
+  policyViolations,
+  readAlert,
+  rider,
+  screenContent,
+  screenshot,
+  screenTitle,
+  signInThroughStandIn,
+  standInAccounts,
+  takeReportedViolations,
+  tapButton,
+  trackerReports,
+  useBrowser,
+  waitForNoOverlay,
+  type UserData,
+} from './harness';
 import { statePath, states } from '../src/app/shell/states';
 
 /**
@@ -41,8 +59,8 @@ async function settled(p: Page): Promise<void> {
   await p.waitForTimeout(300);
 }
 
-const screenContent = (p: Page) => p.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-content');
-const tap = (p: Page, label: string) => screenContent(p).locator('ion-button:visible', { hasText: label }).click();
+/** The addresses the maker's web service stand-in received, in order. */
+const uploadedPaths = async () => (await inbox()).map((request) => request.path);
 
 describe('the content security policy', () => {
   it('lets every screen open and draw without a violation', async () => {
@@ -60,16 +78,41 @@ describe('the content security policy', () => {
     await screenshot(page, 'policy-last-screen');
   });
 
-  it('lets a ride be recorded, saved and uploaded, and usage reported, without a violation', async () => {
-    page = await openApp(browser(), { user: rider, query: { positions: 'simulator' } });
+  it('takes a rider through the main paths without a violation: sign-in, recording, chart, route map, about, contact', async () => {
+    page = await openApp(browser(), { query: { positions: 'simulator' } });
+    await expect.poll(() => new URL(page!.url()).pathname).toBe('/init/sign-in');
+    await signInThroughStandIn(page, 'Google +', standInAccounts.grace.name);
     await expect.poll(() => screenTitle(page!).innerText()).toBe('New ride');
-    await tap(page, 'Start');
-    for (const [second, longitude] of [[1, 0], [2, 0.00003], [3, 0.00006]] as const) {
-      await page.clock.setFixedTime(Date.UTC(2024, 4, 1, 8, 0, second));
+    await waitForNoOverlay(page);
+
+    await tapButton(page, 'Start');
+    for (const longitude of [0, 0.00003, 0.00006, 0.0001]) {
       await page.evaluate((lng) => window.trekoraDev!.positionSimulator!.pushFix({ latitude: 0, longitude: lng, accuracy: 4 }), longitude);
+      await page.waitForTimeout(50);
     }
-    await tap(page, 'Save');
-    await expect.poll(() => inbox().then((requests) => requests.map((request) => request.path))).toContain('/dev/service/api/rides/');
+    await tapButton(page, 'Save');
+    await expect.poll(uploadedPaths).toContain('/dev/service/api/rides/');
+    await waitForNoOverlay(page);
+
+    await openFromMenu(page, 'app.dashboard');
+    await expect.poll(() => screenContent(page!).locator('.speed-chart canvas').getAttribute('aria-label')).toMatch(/^Line chart of /);
+
+    await page.evaluate(() => window.trekoraDev!.navigation.go('app.rideMap', { rideId: 1 }));
+    await expect.poll(() => screenContent(page!).locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0);
+    await screenshot(page, 'policy-route-map');
+
+    await openFromMenu(page, 'app.about');
+    await expect.poll(() => screenContent(page!).locator('img').evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0))).toBe(true);
+
+    await openFromMenu(page, 'app.contact');
+    const form = screenContent(page);
+    await form.getByPlaceholder('EG. Ada Lovelace').fill('Grace Walker');
+    await form.getByPlaceholder('about...').fill('Saddles');
+    await form.getByPlaceholder('bla bla bla').fill('Which saddle do you ride?');
+    await tapButton(page, 'Send');
+    expect((await readAlert(page)).title).toBe('Message');
+    expect(await uploadedPaths()).toContain('/dev/service/api/messages/');
+
     expect((await trackerReports()).length).toBeGreaterThan(0);
     expect(await policyViolations(page)).toEqual([]);
   });
