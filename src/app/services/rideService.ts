@@ -226,6 +226,27 @@ export class RideService {
     }
   }
 
+  /**
+   * Takes the coordinate at a place (whole number or its decimal text) out of the stored ride,
+   * recalculates the ride and stores it again as the last one, upload mark as it was: what
+   * `getRideById`, `deleteCoord`, `recalculateValues` and `updateRide` do, in one step of the
+   * store, so a mark or a change stored meanwhile is not undone. Resolves false, changing
+   * nothing, when no ride is stored under the id.
+   *
+   * @throws RideDataError (or StorageError) when the stored ride can no longer be read
+   */
+  deleteCoordAndRecalculate(rideId: RideId, place: number | string): Promise<boolean> {
+    const key = rideKeyOf(rideId);
+    if (key === undefined) return Promise.resolve(false);
+    return this.store.replaceTextLast(key, (stored) => {
+      const ride = rideFromStoredText(key, stored);
+      if (!ride) throw new RideDataError('The stored ride can no longer be read.');
+      ride.deleteCoord(place);
+      ride.recalculateValues();
+      return { text: JSON.stringify(ride), side: summaryText(ride) };
+    });
+  }
+
   private async storeLast(ride: Ride): Promise<void> {
     const key = rideKeyOf(ride.id);
     if (key === undefined) throw new RideIdError('This ride has no id to be stored under: nothing was stored.');

@@ -1,0 +1,107 @@
+import type { Coord } from '../factories/Coord';
+import type { Ride } from '../factories/Ride';
+import type { AppContext } from '../screen/appContext';
+import type { RouteParams, ScreenController } from '../screen/screen';
+
+/** What the ride details need of the application; an `AppContext` serves as it is. */
+export type RideDetailsCtrlDeps = Pick<AppContext, 'navigation'> & {
+  readonly services: Pick<AppContext['services'], 'rideService' | 'googleAnalyticsService'>;
+};
+
+/** Coordinates shown a page at a time. */
+export const coordsPageSize = 20;
+
+/** The ride's coordinate count at entry, as the coordinate list's header shows it. */
+export interface CoordsTotal {
+  coords?: number;
+}
+
+/** Where the screen stands: reading, showing a ride, or nothing stored under the route's id. */
+export type RideDetailsState = 'reading' | 'shown' | 'notFound';
+
+/**
+ * One stored ride: its summary card, the way to its route map, and its coordinates paged in
+ * 20 at a time. Every entry starts again from a fresh read. The ride's coordinate list moves
+ * into `totalCoords` at entry and only shown pages reach `coords`, so rows exist only for
+ * paged coordinates; neither list is ever made reactive (the screen is shallowly reactive, and
+ * `coords` is assigned anew for each page).
+ */
+export class RideDetailsCtrl implements ScreenController {
+  rideId: string;
+  ride: Ride | undefined;
+  /** The coordinates not yet shown, in ride order. */
+  totalCoords: Coord[] = [];
+  /** The coordinates shown so far, in ride order; a row's place here is its place in the ride. */
+  coords: readonly Coord[] = [];
+  total: CoordsTotal = {};
+  state: RideDetailsState = 'reading';
+
+  private readonly deps: RideDetailsCtrlDeps;
+
+  constructor(deps: RideDetailsCtrlDeps, params: RouteParams) {
+    this.deps = Object.freeze({ services: deps.services, navigation: deps.navigation });
+    this.rideId = params.id ?? '';
+  }
+
+  get screenTitle(): string {
+    return this.ride ? `Details '${this.ride.title ?? ''}' ride` : 'Ride details';
+  }
+
+  init(): void {
+    this.deps.services.googleAnalyticsService.trackController('RideDetailsCtrl');
+  }
+
+  /** Rebuilds everything from a fresh read; the page scrolls to the top once this is done. */
+  async onEnter(): Promise<void> {
+    const ride = await this.deps.services.rideService.getRideById(this.rideId);
+    if (!Array.isArray(ride.coords)) {
+      this.ride = undefined;
+      this.totalCoords = [];
+      this.coords = [];
+      this.total = {};
+      this.state = 'notFound';
+      return;
+    }
+    this.totalCoords = ride.coords;
+    ride.coords = [];
+    this.total = { coords: this.totalCoords.length };
+    this.coords = this.takePage();
+    this.ride = ride;
+    this.state = 'shown';
+  }
+
+  moreDataCanBeLoaded(): boolean {
+    return this.totalCoords.length > 0;
+  }
+
+  /** Appends the next page; the coordinate list then tells its trigger that the load is complete. */
+  loadMoreCoords(): void {
+    this.coords = this.coords.concat(this.takePage());
+  }
+
+  /**
+   * Opens the details of a shown coordinate. The route carries the row's place in the ride,
+   * which is what the details screen looks the coordinate up by: for a recorded ride it is the
+   * coordinate's `order`, and for an imported ride whose orders do not match their places it
+   * still opens this row's coordinate.
+   */
+  coordInformation(coord: Coord): void {
+    this.deps.services.googleAnalyticsService.rideDetailsEvent('coordInformation', 'coord.order', coord.order);
+    const place = this.coords.indexOf(coord);
+    this.deps.navigation.go('app.coordDetails', { rideId: this.rideId, coordOrder: place < 0 ? coord.order : place });
+  }
+
+  viewInMap(): void {
+    if (this.ride) this.deps.navigation.go('app.rideMap', { rideId: this.ride.id });
+  }
+
+  /** From a ride that is not found back to the list. */
+  openRecords(): void {
+    this.deps.navigation.go('app.records');
+  }
+
+  /** Up to one page from the front of the pending coordinates. */
+  private takePage(): Coord[] {
+    return this.totalCoords.splice(0, coordsPageSize);
+  }
+}

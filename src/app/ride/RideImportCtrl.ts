@@ -1,0 +1,70 @@
+import type { Ride } from '../factories/Ride';
+import { RideDataError } from '../factories/Ride';
+import type { AppContext } from '../screen/appContext';
+import type { ScreenController } from '../screen/screen';
+import { RideIdError } from '../services/rideService';
+
+/** What the import needs of the application; an `AppContext` serves as it is. */
+export type RideImportCtrlDeps = Pick<AppContext, 'feedback'> & {
+  readonly services: Pick<AppContext['services'], 'rideService' | 'googleAnalyticsService'>;
+};
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The administrator's ride import: a ride's JSON text (as the export shows it) becomes a stored
+ * ride under the text's own id, with a new title and, when asked, recalculated. Inputs hand
+ * over their text without leading and trailing blanks.
+ */
+export class RideImportCtrl implements ScreenController {
+  newTitle = '';
+  recalculateCoords = false;
+  rideJSON = '';
+
+  private readonly deps: RideImportCtrlDeps;
+
+  constructor(deps: RideImportCtrlDeps) {
+    this.deps = Object.freeze({ services: deps.services, feedback: deps.feedback });
+  }
+
+  init(): void {
+    this.deps.services.googleAnalyticsService.trackController('RideImportCtrl');
+  }
+
+  /**
+   * Text that is not JSON stops here with the parse error in the log, keeping the form; JSON
+   * that is not a ride is refused with an alert, also keeping the form.
+   */
+  async importRide(): Promise<void> {
+    this.deps.services.googleAnalyticsService.rideImportEvent('ImportRide');
+    const title = this.newTitle.trim();
+    await this.storeImported(title, () =>
+      this.deps.services.rideService.importRideFromJSON(title, this.rideJSON.trim(), this.recalculateCoords),
+    );
+  }
+
+  /** Stores what `importing` builds and tells the user; every kind of import ends here. */
+  protected async storeImported(title: string, importing: () => Promise<Ride>): Promise<void> {
+    const { feedback } = this.deps;
+    try {
+      await importing();
+    } catch (error) {
+      if (error instanceof SyntaxError) {
+        console.error('Ride import: the text is not valid JSON; nothing was imported.', error.message);
+      } else if (error instanceof RideDataError || error instanceof RideIdError) {
+        void feedback.alert({ title: 'Not a ride', text: `The text is not a ride, so nothing was imported. ${error.message}` });
+      } else {
+        void feedback.alert({ title: 'Import failed!', text: `The ride could not be stored: ${errorText(error)}` });
+      }
+      return;
+    }
+    void feedback.alert({ title: 'Ride Imported', text: `The new ride was imported with the name '${title}'` });
+    this.resetForm();
+  }
+
+  private resetForm(): void {
+    this.newTitle = '';
+    this.recalculateCoords = false;
+    this.rideJSON = '';
+  }
+}
