@@ -53,16 +53,19 @@ async function openWith(rides: readonly StoredRide[], path = '/app/records', use
 
 const textOf = (locator: Locator) => locator.innerText().then((text) => text.trim());
 /** The page the router shows now (Ionic keeps earlier pages of the history mounted, hidden). */
-const shown = (p: Page) => p.locator('ion-router-outlet.main-content > .ion-page:not(.ion-page-hidden)');
+const shown = (p: Page) => p.locator('ion-router-outlet.main-content > .ion-page:not(.ion-page-hidden)').last();
 const rows = (p: Page) => shown(p).locator('ion-item.record');
 const rowTitles = (p: Page) => rows(p).locator('.record-title').allInnerTexts();
 const coordsHeader = (p: Page) => textOf(shown(p).locator('.coords-header'));
 const alertBox = (p: Page) => p.locator('ion-alert:not(.overlay-hidden)').last();
 const storedIds = (p: Page) => p.evaluate(async () => (await window.trekoraDev!.services.rideService.getRides()).map((ride) => ride.id));
 
+/** Taps a button of the newest alert and waits until that alert has gone (another may follow it). */
 async function tapAlertButton(p: Page, text: string): Promise<void> {
-  await alertBox(p).locator('button', { hasText: text }).click();
-  await alertBox(p).waitFor({ state: 'detached' }).catch(() => undefined);
+  const box = alertBox(p);
+  const handle = await box.elementHandle();
+  await box.locator('button', { hasText: text }).click();
+  await p.waitForFunction((alert) => !alert?.isConnected || alert.classList.contains('overlay-hidden'), handle);
 }
 
 async function openActionSheet(p: Page, title: string): Promise<Locator> {
@@ -151,5 +154,210 @@ describe('records list', () => {
 
     await p.evaluate(() => window.trekoraDev!.navigation.go('app.records'));
     await expect.poll(() => rowTitles(p)).toEqual(['Evening climb', 'Morning loop']);
+  });
+});
+
+describe('upload from the list', () => {
+  it('posts an unsynchronized ride to the service and checks its row; refuses a synchronized one', async () => {
+    const p = await openWith([
+      { id: 1, title: 'Morning loop', coords: 5 },
+      { id: 2, title: 'Evening climb', coords: 5 },
+    ]);
+    await expect.poll(() => rowTitles(p)).toEqual(['Morning loop', 'Evening climb']);
+    const stored = await p.evaluate(() => window.trekoraDev!.services.rideService.getRideJSONById(1));
+
+    await (await openActionSheet(p, 'Morning loop')).locator('button', { hasText: 'Synchronize' }).click();
+    await expect.poll(async () => (await inbox()).filter((request) => request.path.endsWith('/api/rides/')).length).toBe(1);
+    const [upload] = await inbox();
+    expect(upload!.bodyText).toBe(stored);
+    expect(upload!.headers['x-userid']).toBe(rider.id);
+    // Marked and stored again, so it stands last with the check mark.
+    await expect.poll(() => rowTitles(p)).toEqual(['Evening climb', 'Morning loop']);
+    expect(await rows(p).last().locator('.record-mark').getAttribute('class')).toContain('checkmark');
+    await settled(p);
+
+    await (await openActionSheet(p, 'Morning loop')).locator('button', { hasText: 'Synchronize' }).click();
+    await expect.poll(() => textOf(alertBox(p).locator('.alert-title'))).toBe('Ride previously synchronized');
+    expect(await textOf(alertBox(p).locator('.alert-message'))).toBe('The ride was previously synchronized');
+    await tapAlertButton(p, 'OK');
+    expect(await inbox()).toHaveLength(1);
+  });
+
+  it('leaves a ride deleted while its upload is in flight deleted', async () => {
+    const p = await openWith([
+      { id: 1, title: 'Morning loop', coords: 5 },
+      { id: 2, title: 'Evening climb', coords: 5 },
+    ]);
+    await expect.poll(() => rowTitles(p)).toEqual(['Morning loop', 'Evening climb']);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await p.route('**/dev/service/api/rides/', async (route) => {
+      await released;
+      await route.continue();
+    });
+
+    await (await openActionSheet(p, 'Morning loop')).locator('button', { hasText: 'Synchronize' }).click();
+    await p.locator('ion-loading', { hasText: 'Synchronizing...' }).waitFor({ state: 'visible' });
+    // Deleted meanwhile, as from another window of the app.
+    await p.evaluate(() => window.trekoraDev!.services.rideService.deleteRide(1));
+    release();
+    await expect.poll(async () => (await inbox()).length).toBe(1);
+    await expect.poll(() => rowTitles(p)).toEqual(['Evening climb']);
+    expect(await storedIds(p)).toEqual([2]);
+  });
+});
+
+describe('export', () => {
+  const ride = { id: 3, title: 'Morning loop', coords: 5 };
+  const openRiddle = async (p: Page) => {
+    await expect.poll(() => rowTitles(p)).toEqual(['Morning loop']);
+    await (await openActionSheet(p, 'Morning loop')).locator('button', { hasText: 'Export JSON' }).click();
+    const riddle = alertBox(p);
+    await riddle.locator('input').waitFor({ state: 'visible' });
+    return riddle;
+  };
+  const expectNoFreakAlert = async (p: Page) => {
+    await expect.poll(() => textOf(alertBox(p).locator('.alert-title'))).toBe('No freak user');
+    expect(await alertBox(p).locator('.alert-message').evaluate((message) => message.innerHTML)).toBe("Sorry... freak detector say <br>'-You are not a freak :P' ");
+    const ok = alertBox(p).locator('button');
+    expect(await textOf(ok)).toBe('ups!');
+    await tapAlertButton(p, 'ups!');
+    expect(new URL(p.url()).pathname).toBe('/app/records');
+  };
+
+  it('lets a rider who answers the riddle, blanks around the answer, see the stored text', async () => {
+    const p = await openWith([ride]);
+    const riddle = await openRiddle(p);
+    expect(await textOf(riddle.locator('.alert-title'))).toBe('Riddle...');
+    expect(await textOf(riddle.locator('.alert-message'))).toBe('The name of this application');
+    await settled(p);
+    await screenshot(p, 'records-riddle');
+    // An empty answer keeps the riddle open.
+    await riddle.locator('button', { hasText: 'Come on!' }).click();
+    await expect.poll(() => riddle.isVisible()).toBe(true);
+    await riddle.locator('input').fill(`  ${riddleAnswer} `);
+    await riddle.locator('button', { hasText: 'Come on!' }).click();
+
+    await expect.poll(() => new URL(p.url()).pathname).toBe('/app/ride/export/3');
+    await expect.poll(() => textOf(screenTitle(p))).toBe("Ride id: '3' ride");
+    const shownJson = await shown(p).locator('ion-textarea textarea').inputValue();
+    expect(shownJson).toBe(await p.evaluate(() => window.trekoraDev!.services.rideService.getRideJSONById(3)));
+  });
+
+  it('refuses an answer in another letter case, and no answer within 7 s', async () => {
+    const p = await openWith([ride]);
+    const riddle = await openRiddle(p);
+    await riddle.locator('input').fill(riddleAnswer.toUpperCase());
+    await riddle.locator('button', { hasText: 'Come on!' }).click();
+    await expectNoFreakAlert(p);
+
+    await p.clock.install();
+    await openRiddle(p);
+    await p.clock.fastForward(7000);
+    await expectNoFreakAlert(p);
+  });
+
+  it('an administrator exports at once; importing the text with a new title replaces the ride of that id', async () => {
+    const p = await openWith([ride, { id: 4, title: 'Evening climb', coords: 5 }], '/app/records', admin);
+    await expect.poll(() => rowTitles(p)).toEqual(['Morning loop', 'Evening climb']);
+    await (await openActionSheet(p, 'Morning loop')).locator('button', { hasText: 'Export JSON' }).click();
+    await expect.poll(() => new URL(p.url()).pathname).toBe('/app/ride/export/3');
+    const exported = await shown(p).locator('ion-textarea textarea').inputValue();
+    expect(JSON.parse(exported)).toMatchObject({ id: 3, title: 'Morning loop' });
+    await settled(p);
+    await screenshot(p, 'ride-export');
+
+    await p.evaluate(() => window.trekoraDev!.navigation.go('app.rideImport'));
+    await expect.poll(() => textOf(screenTitle(p))).toBe('Ride to import');
+    await shown(p).getByPlaceholder('Title').fill('  Renamed loop ');
+    await shown(p).getByPlaceholder('JSON ride object').fill(exported);
+    await settled(p);
+    await screenshot(p, 'ride-import');
+    await shown(p).locator('ion-button', { hasText: 'Import' }).click();
+    await expect.poll(() => textOf(alertBox(p).locator('.alert-title'))).toBe('Ride Imported');
+    expect(await textOf(alertBox(p).locator('.alert-message'))).toBe("The new ride was imported with the name 'Renamed loop'");
+    await tapAlertButton(p, 'OK');
+    expect(await shown(p).getByPlaceholder('Title').inputValue()).toBe('');
+    expect(await shown(p).getByPlaceholder('JSON ride object').inputValue()).toBe('');
+
+    await p.evaluate(() => window.trekoraDev!.navigation.go('app.records'));
+    await expect.poll(() => rowTitles(p)).toEqual(['Evening climb', 'Renamed loop']);
+    expect(await storedIds(p)).toEqual([4, 3]);
+  });
+
+  it('keeps the form and stores nothing for text that is not JSON, and says so for JSON that is not a ride', async () => {
+    const p = await openWith([], '/app/ride/import', admin);
+    await expect.poll(() => textOf(screenTitle(p))).toBe('Ride to import');
+    await shown(p).getByPlaceholder('Title').fill('Broken');
+    await shown(p).getByPlaceholder('JSON ride object').fill('{"id": 5, "coords": [');
+    await shown(p).locator('ion-button', { hasText: 'Import' }).click();
+    await p.waitForTimeout(500);
+    expect(await p.locator('ion-alert').count()).toBe(0);
+    expect(await shown(p).getByPlaceholder('Title').inputValue()).toBe('Broken');
+
+    await shown(p).getByPlaceholder('JSON ride object').fill('[1, 2]');
+    await shown(p).locator('ion-button', { hasText: 'Import' }).click();
+    await expect.poll(() => textOf(alertBox(p).locator('.alert-title'))).toBe('Not a ride');
+    await tapAlertButton(p, 'OK');
+    expect(await shown(p).getByPlaceholder('JSON ride object').inputValue()).toBe('[1, 2]');
+    expect(await storedIds(p)).toEqual([]);
+  });
+});
+
+describe('ride titles', () => {
+  it('shows a title holding HTML literally in the row, the sheet title, the confirm and the alerts', async () => {
+    const title = '<img src=x onerror="window.injected=1"><b>Bold</b>';
+    const p = await openWith([{ id: 1, title, coords: 3 }], '/app/ride/import', admin);
+    await shown(p).getByPlaceholder('Title').fill(title);
+    await shown(p).getByPlaceholder('JSON ride object').fill(await p.evaluate(() => window.trekoraDev!.services.rideService.getRideJSONById(1)) ?? '');
+    await shown(p).locator('ion-button', { hasText: 'Import' }).click();
+    await expect.poll(() => textOf(alertBox(p).locator('.alert-message'))).toBe(`The new ride was imported with the name '${title}'`);
+    await tapAlertButton(p, 'OK');
+
+    await p.evaluate(() => window.trekoraDev!.navigation.go('app.records'));
+    await expect.poll(() => rowTitles(p)).toEqual([title]);
+    const sheet = await openActionSheet(p, 'Bold');
+    expect(await textOf(sheet.locator('.action-sheet-title'))).toBe(`${title} ride`);
+    await sheet.locator('button', { hasText: 'Delete' }).click();
+    await expect.poll(() => textOf(alertBox(p).locator('.alert-message'))).toBe(`Are you sure you want to delete "${title}" ride?`);
+    await tapAlertButton(p, 'Cancel');
+    expect(await storedIds(p)).toEqual([1]);
+
+    await p.evaluate(() => window.trekoraDev!.navigation.go('app.rideDetails', { id: 1 }));
+    await expect.poll(() => textOf(screenTitle(p))).toBe(`Details '${title}' ride`);
+    expect(await textOf(shown(p).locator('.ride-heading'))).toBe(`1 - ${title}`);
+    expect(await p.locator('img[src="x"]').count()).toBe(0);
+    expect(await p.evaluate(() => (window as unknown as { injected?: number }).injected)).toBeUndefined();
+  });
+
+  it('deletes a ride after its confirm', async () => {
+    const p = await openWith([
+      { id: 1, title: 'Morning loop', coords: 3 },
+      { id: 2, title: 'Evening climb', coords: 3 },
+    ]);
+    await (await openActionSheet(p, 'Morning loop')).locator('button', { hasText: 'Delete' }).click();
+    await tapAlertButton(p, 'OK');
+    await expect.poll(() => rowTitles(p)).toEqual(['Evening climb']);
+    expect(await storedIds(p)).toEqual([2]);
+  });
+});
+
+describe('missing rides', () => {
+  it('shows "not found" for a ride, a coordinate and an export that are not stored', async () => {
+    const p = await openWith([{ id: 1, title: 'Morning loop', coords: 3 }], '/app/ride/details/9');
+    await shown(p).getByText('Ride not found').waitFor({ state: 'visible' });
+    await settled(p);
+    await screenshot(p, 'ride-details-not-found');
+    for (const [path, text] of [
+      ['/app/ride/1/coord/7/details/', 'Coord not found'],
+      ['/app/ride/9/coord/0/details/', 'Ride not found'],
+      ['/app/ride/export/9', 'Ride not found'],
+    ] as const) {
+      await p.evaluate((route) => window.trekoraDev!.navigation.goPath(route), path);
+      await expect.poll(() => new URL(p.url()).pathname).toBe(path);
+      await shown(p).getByText(text, { exact: true }).waitFor({ state: 'visible' });
+    }
+    await shown(p).locator('ion-button', { hasText: 'Records' }).click();
+    await expect.poll(() => new URL(p.url()).pathname).toBe('/app/records');
   });
 });
