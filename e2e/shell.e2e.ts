@@ -99,10 +99,10 @@ describe('side menu', () => {
     await menu.locator('.menu-item[data-state="app.records"]').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app/records');
     await expect.poll(() => textOf(screenTitle(page))).toBe('Records');
-    await expect.poll(() => textOf(visiblePlaceholderTitle(page))).toBe('Records');
+    await page.getByText('No rides yet').waitFor({ state: 'visible' });
     expect(await page.locator('#menu-main .nav-back').count()).toBe(0);
     await page.waitForFunction(() => !document.querySelector('ion-menu.side-menu')?.classList.contains('show-menu'));
-    await screenshot(page, 'shell-placeholder-records');
+    await screenshot(page, 'shell-menu-records');
   });
 
   it('goes back through the history with the back button', async () => {
@@ -210,11 +210,10 @@ describe('position simulator', () => {
 });
 
 describe('routes', () => {
-  it('opens the coordinate details placeholder at /app/ride/7/coord/3/details/ and both route map states', async () => {
+  it('opens the coordinate details at /app/ride/7/coord/3/details/ and both route map states', async () => {
     const page = await open({ user: rider, path: '/app/ride/7/coord/3/details/' });
     await expect.poll(() => textOf(screenTitle(page))).toBe("Coord Detail '4' ride");
-    await expect.poll(() => textOf(visiblePlaceholderTitle(page))).toBe("Coord Detail '4' ride");
-    await screenshot(page, 'shell-placeholder-coord-details');
+    await page.getByText('Ride not found').waitFor({ state: 'visible' });
 
     for (const path of ['/app/ride/map/7', '/app/ride/7/coord/3/map']) {
       await page.evaluate((p) => window.trekoraDev!.navigation.goPath(p), path);

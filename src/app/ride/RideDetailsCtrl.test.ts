@@ -1,0 +1,73 @@
+import { isProxy } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { aRide, aTrack } from '../../test/builders';
+import { asScreen, testAppContext } from '../../test/appContext';
+import { RideDetailsCtrl } from './RideDetailsCtrl';
+
+async function detailsScreen(coords: number, id = '7') {
+  const app = await testAppContext();
+  await app.services.rideService.addRide(aRide(aTrack(coords), { id: 7, title: 'Loop' }));
+  const ctrl = asScreen(new RideDetailsCtrl(app.context, { id }));
+  await ctrl.onEnter();
+  return { ...app, ctrl };
+}
+
+/** "shown of total" as the list's header has it, and whether the trigger is there. */
+const counts = (ctrl: RideDetailsCtrl) => [ctrl.coords.length, ctrl.total.coords, ctrl.moreDataCanBeLoaded()];
+
+describe('RideDetailsCtrl', () => {
+  it.each([
+    [0, [[0, 0, false]]],
+    [20, [[20, 20, false]]],
+    [45, [[20, 45, true], [40, 45, true], [45, 45, false]]],
+  ])('pages a ride of %i coordinates 20 at a time', async (coords, pages) => {
+    const { ctrl } = await detailsScreen(coords);
+    const seen = [counts(ctrl)];
+    while (ctrl.moreDataCanBeLoaded()) {
+      ctrl.loadMoreCoords();
+      seen.push(counts(ctrl));
+    }
+    expect(seen).toEqual(pages);
+    expect(ctrl.coords.map((coord) => coord.order)).toEqual([...Array(coords).keys()]);
+    expect(ctrl.ride?.coords).toEqual([]);
+  });
+
+  it('starts again from a fresh read at every entry', async () => {
+    const { ctrl, services } = await detailsScreen(45);
+    ctrl.loadMoreCoords();
+    await services.rideService.updateRide(aRide(aTrack(30), { id: 7, title: 'Shorter' }));
+    await ctrl.onEnter();
+    expect(counts(ctrl)).toEqual([20, 30, true]);
+    expect(ctrl.screenTitle).toBe("Details 'Shorter' ride");
+  });
+
+  it('holds the ride and its coordinates as they are, without reactive proxies', async () => {
+    const { ctrl } = await detailsScreen(2_000);
+    ctrl.loadMoreCoords();
+    for (const held of [ctrl.ride, ctrl.coords, ctrl.coords[0], ctrl.totalCoords, ctrl.totalCoords[0], ctrl.total]) {
+      expect(isProxy(held)).toBe(false);
+    }
+  });
+
+  it("opens a row's own coordinate by its place, also when the orders of an imported ride do not match", async () => {
+    const app = await testAppContext();
+    const ride = aRide(aTrack(3), { id: 7 });
+    ride.coords.forEach((coord, place) => (coord.order = 10 + place));
+    await app.services.rideService.addRide(ride);
+    const ctrl = asScreen(new RideDetailsCtrl(app.context, { id: '7' }));
+    await ctrl.onEnter();
+    app.tracker.events.length = 0;
+    ctrl.coordInformation(ctrl.coords[1]!);
+    expect(app.tracker.events).toEqual([['Ride Details', 'coordInformation', 'coord.order', '11']]);
+    expect(app.navigation.lastVisit).toEqual({ stateName: 'app.coordDetails', params: { rideId: '7', coordOrder: 1 } });
+    ctrl.viewInMap();
+    expect(app.navigation.lastVisit).toEqual({ stateName: 'app.rideMap', params: { rideId: 7 } });
+  });
+
+  it('says so when no ride is stored under the id', async () => {
+    const { ctrl, navigation } = await detailsScreen(3, '9');
+    expect([ctrl.state, ctrl.ride, counts(ctrl)]).toEqual(['notFound', undefined, [0, undefined, false]]);
+    ctrl.viewInMap();
+    expect(navigation.visits).toEqual([]);
+  });
+});
