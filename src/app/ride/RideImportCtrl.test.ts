@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from 'vitest';
+import { aRide, aTrack } from '../../test/builders';
+import { asScreen, testAppContext } from '../../test/appContext';
+import { RideExportCtrl } from './RideExportCtrl';
+import { RideImportCtrl } from './RideImportCtrl';
+
+async function importScreen() {
+  const app = await testAppContext();
+  const ctrl = asScreen(new RideImportCtrl(app.context));
+  return { ...app, ctrl };
+}
+
+const exported = JSON.stringify(aRide(aTrack(3), { id: 5, title: 'Exported' }));
+
+describe('RideImportCtrl', () => {
+  it('stores the ride under the title typed, without its blanks, then resets the form', async () => {
+    const { ctrl, feedback, tracker, services } = await importScreen();
+    Object.assign(ctrl, { newTitle: '  Imported <b>loop</b> ', rideJSON: ` ${exported}\n`, recalculateCoords: true });
+    await ctrl.importRide();
+    expect(tracker.events).toEqual([['view', 'RideImportCtrl'], ['Ride Import', 'ImportRide']]);
+    expect(feedback.alerts).toEqual([{ title: 'Ride Imported', html: 'The new ride was imported with the name &#39;Imported &lt;b&gt;loop&lt;/b&gt;&#39;' }]);
+    expect([ctrl.newTitle, ctrl.rideJSON, ctrl.recalculateCoords]).toEqual(['', '', false]);
+    expect((await services.rideService.getRideById(5)).title).toBe('Imported <b>loop</b>');
+  });
+
+  it.each([
+    ['text that is not JSON', '{"id":5,', [], 1],
+    ['JSON that is not a ride', '{"id":5}', ['Not a ride'], 0],
+    ['a ride without an id', '{"coords":[]}', ['Not a ride'], 0],
+  ])('keeps the form and stores nothing for %s', async (_case, text, alerts, logged) => {
+    const { ctrl, feedback, services } = await importScreen();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    Object.assign(ctrl, { newTitle: 'Kept', rideJSON: text, recalculateCoords: true });
+    await ctrl.importRide();
+    expect(feedback.alerts.map((alert) => alert.title)).toEqual(alerts);
+    expect(log).toHaveBeenCalledTimes(logged);
+    expect([ctrl.newTitle, ctrl.rideJSON, ctrl.recalculateCoords]).toEqual(['Kept', text, true]);
+    expect(await services.rideService.getTotalRides()).toBe(0);
+  });
+});
+
+describe('RideExportCtrl', () => {
+  it('shows the stored text once, or says no ride is stored', async () => {
+    const app = await testAppContext();
+    await app.services.rideService.importRideFromJSON('Exported', exported, false);
+    const ctrl = asScreen(new RideExportCtrl(app.context, { id: '5' }));
+    await ctrl.onEnter();
+    expect([ctrl.state, ctrl.rideJson]).toEqual(['shown', await app.services.rideService.getRideJSONById(5)]);
+    await app.services.rideService.deleteRide(5);
+    await ctrl.onEnter();
+    expect(ctrl.state).toBe('shown');
+
+    const missing = asScreen(new RideExportCtrl(app.context, { id: '5' }));
+    await missing.onEnter();
+    expect([missing.state, missing.rideJson]).toEqual(['notFound', '']);
+  });
+});
