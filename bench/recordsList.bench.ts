@@ -34,6 +34,15 @@ interface Figures {
   detailsFirstPageMs: number;
 }
 
+interface ScreenFigures {
+  /** From asking for the records list to its rows on screen. */
+  listOpenMs: number;
+  /** From asking for the long ride's details to its first 20 rows on screen. */
+  detailsOpenMs: number;
+  /** Reactive proxies found on the details screen's ride and coordinates. */
+  proxiedCoords: number;
+}
+
 async function seed(page: Page, rideJson: string, longRideJson: string): Promise<void> {
   await page.evaluate(
     async ({ rideJson, longRideJson, total, longRideId }) => {
@@ -85,6 +94,56 @@ function measureReads(page: Page): Promise<Figures> {
   );
 }
 
+/**
+ * Opens the screens as a user would, timed inside the page from the navigation to the painted
+ * rows (the frame after they are in the document). Each run starts from the recording screen
+ * as a new root, so the details screen is built anew and reads its ride again.
+ */
+function measureScreens(page: Page): Promise<ScreenFigures> {
+  return page.evaluate(
+    async ({ runs, longRideId, rides }) => {
+      const dev = window.trekoraDev!;
+      const navigation = dev.navigation as typeof dev.navigation & { goRoot(path: string): void };
+      const shownPage = () => document.querySelector('ion-router-outlet.main-content > .ion-page:not(.ion-page-hidden):last-child');
+      const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const until = async (done: () => boolean) => {
+        while (!done()) await nextFrame();
+        await nextFrame();
+      };
+      const medianOf = async (open: () => Promise<void>): Promise<number> => {
+        const times: number[] = [];
+        for (let run = 0; run < runs; run++) {
+          navigation.goRoot('/app/new');
+          await until(() => location.pathname === '/app/new' && !!shownPage()?.querySelector('ion-button'));
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          const begin = performance.now();
+          await open();
+          times.push(performance.now() - begin);
+        }
+        times.sort((a, b) => a - b);
+        return times[Math.floor(times.length / 2)]!;
+      };
+      const listOpenMs = await medianOf(async () => {
+        navigation.goRoot('/app/records');
+        await until(() => shownPage()?.querySelectorAll('ion-item.record').length === rides);
+      });
+      const detailsOpenMs = await medianOf(async () => {
+        dev.navigation.go('app.rideDetails', { id: longRideId });
+        await until(() => shownPage()?.querySelectorAll('.coord-row').length === 20);
+      });
+      const ctrl = dev.screens.peek('app.rideDetails', { id: String(longRideId) }) as unknown as {
+        ride: object;
+        coords: object[];
+        totalCoords: object[];
+      };
+      const isProxied = (value: unknown) => (value as { __v_isReactive?: boolean } | undefined)?.__v_isReactive === true;
+      const proxiedCoords = [ctrl.ride, ctrl.coords, ...ctrl.coords, ctrl.totalCoords, ...ctrl.totalCoords].filter(isProxied).length;
+      return { listOpenMs, detailsOpenMs, proxiedCoords };
+    },
+    { runs: RUNS, longRideId: LONG_RIDE_ID, rides: RIDES + 1 },
+  );
+}
+
 /** The JavaScript heap in use while the page holds what `read` gave (after a full collection). */
 async function heapHeldBy(page: Page, cdp: CDPSession, read: 'getRideSummaries' | 'getRides'): Promise<number> {
   const used = async () => {
@@ -130,9 +189,19 @@ try {
   await seed(page, rideJson, longRideJson);
   console.log(`(stored in ${((Date.now() - seeding) / 1000).toFixed(1)} s)`);
 
+  // Signed in, as the screens need; stored after the rides, so start-up finds the user.
+  await page.evaluate(async () => {
+    const { services, factories } = window.trekoraDev!;
+    await services.userService.saveUser(new factories.User({ id: '1001', fullName: 'Bench Rider', email: 'bench@example.invalid' }));
+  });
+  await page.reload();
+  await page.waitForFunction(() => window.trekoraDev !== undefined);
+
   const full = await measureReads(page);
+  const fullScreens = await measureScreens(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const slow = await measureReads(page);
+  const slowScreens = await measureScreens(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const summariesHeap = await heapHeldBy(page, cdp, 'getRideSummaries');
   const ridesHeap = await heapHeldBy(page, cdp, 'getRides');
@@ -144,6 +213,10 @@ try {
   row('  heap held by the summaries / by the rides', `${(summariesHeap / 1e6).toFixed(2)} MB`, `${(ridesHeap / 1e6).toFixed(1)} MB`);
   row(`details: read the ${LONG_RIDE_COORDS.toLocaleString('en-US')}-coordinate ride`, ms(full.detailsReadMs), ms(slow.detailsReadMs));
   row(`details: read and take the first ${PAGE_SIZE}`, ms(full.detailsFirstPageMs), ms(slow.detailsFirstPageMs));
+  row(`screen: records list open, ${RIDES + 1} rows painted`, ms(fullScreens.listOpenMs), ms(slowScreens.listOpenMs));
+  row(`screen: ride details open, first ${PAGE_SIZE} rows painted`, ms(fullScreens.detailsOpenMs), ms(slowScreens.detailsOpenMs));
+  row('  of which after the read', ms(fullScreens.detailsOpenMs - full.detailsReadMs), ms(slowScreens.detailsOpenMs - slow.detailsReadMs));
+  row('  reactive proxies on the ride and its coordinates', String(fullScreens.proxiedCoords), String(slowScreens.proxiedCoords));
 } finally {
   await browser.close();
   await stopServing();

@@ -94,6 +94,13 @@ describe('records list', () => {
     expect(await shown(p).locator('ion-refresher-content').evaluate((content) => (content as unknown as { pullingText?: string }).pullingText)).toBe('Pull to update recrods...');
     await settled(p);
     await screenshot(p, 'records-empty');
+    // A ride stored meanwhile shows once the list is pulled down.
+    await storeRides(p, [{ id: 1, title: 'Morning loop', coords: 3 }]);
+    await shown(p).locator('ion-refresher').dispatchEvent('ionRefresh');
+    await expect.poll(() => rowTitles(p)).toEqual(['Morning loop']);
+    await p.evaluate(() => window.trekoraDev!.services.rideService.deleteRide(1));
+    await shown(p).locator('ion-refresher').dispatchEvent('ionRefresh');
+    await shown(p).getByText('No rides yet').waitFor({ state: 'visible' });
     await shown(p).locator('ion-button', { hasText: 'Record a ride' }).click();
     await expect.poll(() => new URL(p.url()).pathname).toBe('/app/new');
   });
