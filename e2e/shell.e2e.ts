@@ -19,7 +19,6 @@ async function open(...args: Parameters<typeof openApp> extends [Browser, ...inf
 }
 
 const textOf = (locator: Locator) => locator.innerText().then((text) => text.trim());
-const visiblePlaceholderTitle = (page: Page) => page.locator('.placeholder-title:visible');
 
 /** Coordinates of the ride in progress on the recording screen, read from its cached controller. */
 const recordingCoordCount = (page: Page) =>
