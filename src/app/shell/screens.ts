@@ -5,11 +5,6 @@ import { lazyScreen } from './lazyScreen';
 import { NewCtrl } from '../new/NewCtrl';
 import { SignInCtrl } from '../signIn/SignInCtrl';
 import { UserImportCtrl } from '../user/UserImportCtrl';
-import { RecordsCtrl } from '../records/RecordsCtrl';
-import { CoordDetailsCtrl } from '../ride/CoordDetailsCtrl';
-import { RideDetailsCtrl } from '../ride/RideDetailsCtrl';
-import { RideExportCtrl } from '../ride/RideExportCtrl';
-import { RideImportCtrl } from '../ride/RideImportCtrl';
 
 /**
  * The screen registry: one line a screen (its lifetime, its view, its controller). A state
@@ -27,11 +22,11 @@ export const screens: Partial<Record<StateName, ScreenDescriptor>> = {
   'init.login': { lifetime: 'app', page: () => import('../signIn/SignInPage.vue'), createController: (context) => new SignInCtrl(context) },
   'app.userDetails': lazyScreen({ lifetime: 'visit', page: () => import('../user/UserDetailsPage.vue'), controller: () => import('../user/UserDetailsCtrl'), create: ({ UserDetailsCtrl }, context) => new UserDetailsCtrl(context) }),
   'app.userImport': { lifetime: 'app', page: () => import('../user/UserImportPage.vue'), createController: (context) => new UserImportCtrl(context) },
-  'app.records': { lifetime: 'app', page: () => import('../records/RecordsPage.vue'), createController: (context) => new RecordsCtrl(context) },
-  'app.rideDetails': { lifetime: 'visit', page: () => import('../ride/RideDetailsPage.vue'), createController: (context, params) => new RideDetailsCtrl(context, params) },
-  'app.coordDetails': { lifetime: 'visit', page: () => import('../ride/CoordDetailsPage.vue'), createController: (context, params) => new CoordDetailsCtrl(context, params) },
-  'app.rideExport': { lifetime: 'visit', page: () => import('../ride/RideExportPage.vue'), createController: (context, params) => new RideExportCtrl(context, params) },
-  'app.rideImport': { lifetime: 'app', page: () => import('../ride/RideImportPage.vue'), createController: (context) => new RideImportCtrl(context) },
+  'app.records': lazyScreen({ lifetime: 'app', page: () => import('../records/RecordsPage.vue'), controller: () => import('../records/RecordsCtrl'), create: ({ RecordsCtrl }, context) => new RecordsCtrl(context) }),
+  'app.rideDetails': lazyScreen({ lifetime: 'visit', page: () => import('../ride/RideDetailsPage.vue'), controller: () => import('../ride/RideDetailsCtrl'), create: ({ RideDetailsCtrl }, context, params) => new RideDetailsCtrl(context, params) }),
+  'app.coordDetails': lazyScreen({ lifetime: 'visit', page: () => import('../ride/CoordDetailsPage.vue'), controller: () => import('../ride/CoordDetailsCtrl'), create: ({ CoordDetailsCtrl }, context, params) => new CoordDetailsCtrl(context, params) }),
+  'app.rideExport': lazyScreen({ lifetime: 'visit', page: () => import('../ride/RideExportPage.vue'), controller: () => import('../ride/RideExportCtrl'), create: ({ RideExportCtrl }, context, params) => new RideExportCtrl(context, params) }),
+  'app.rideImport': lazyScreen({ lifetime: 'app', page: () => import('../ride/RideImportPage.vue'), controller: () => import('../ride/RideImportCtrl'), create: ({ RideImportCtrl }, context) => new RideImportCtrl(context) }),
 };
 
 /** The screen of a state that shows one (not a layout): its own, or the placeholder. */
