@@ -1,9 +1,10 @@
 /**
  * Cold start of the release build in headless Chromium: how long a first visit (empty cache,
- * no service worker yet) takes until the first screen shows its title, at full speed and at
- * 4x CPU slowdown (a phone), beside the same figures for a baseline build measured in the same
- * run. The baseline is the app as it was before its first load was trimmed (a git commit,
- * built from its own sources with this tree's packages).
+ * no service worker yet) takes until the first screen shows its title, at full speed, at 4x CPU
+ * slowdown (a phone) and at 4x on a slow mobile network, beside the same figures for a baseline build measured in the same
+ * run. The baselines: the app as it was before its first load was trimmed (a git commit, built
+ * from its own sources with this tree's packages; its first screens were placeholders then), and
+ * this tree built without the build's Ionic trimming.
  *
  *   npm run bench -- coldStart                    baseline: acc6e2e
  *   BASELINE_COMMIT=<sha> npm run bench -- coldStart
@@ -20,7 +21,18 @@ import { buildRelease, firstLoadSizes, kilobytes } from '../build/firstLoad';
 import { chromiumPath } from '../e2e/harness';
 
 const RUNS = 7;
-const THROTTLES = [1, 4];
+/** CPU slowdowns, and one phone on a slow mobile network (150 ms round trips, 1.6 Mbit/s down). */
+const PROFILES: readonly Profile[] = [
+  { name: 'CPU 1x', cpu: 1 },
+  { name: 'CPU 4x', cpu: 4 },
+  { name: 'CPU 4x, slow 4G', cpu: 4, network: { latency: 150, downloadThroughput: 200_000, uploadThroughput: 75_000 } },
+];
+
+interface Profile {
+  readonly name: string;
+  readonly cpu: number;
+  readonly network?: { readonly latency: number; readonly downloadThroughput: number; readonly uploadThroughput: number };
+}
 const projectRoot = resolve(import.meta.dirname, '..');
 const baselineCommit = process.env.BASELINE_COMMIT ?? 'acc6e2e';
 
@@ -38,7 +50,7 @@ function freePort(): Promise<number> {
 async function serve(root: string, outDir: string): Promise<{ url: string; server: ChildProcess }> {
   const port = await freePort();
   const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const args = [viteBin, 'preview', '--mode', 'production', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'];
+  const args = [viteBin, 'preview', '--mode', 'production', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'];
   const server = spawn(process.execPath, args, { cwd: root, stdio: 'ignore' });
   const url = `http://127.0.0.1:${port}`;
   for (let tries = 0; tries < 300; tries++) {
@@ -60,13 +72,14 @@ interface Start {
 }
 
 /** One first visit in a fresh context: milliseconds from navigation to the first screen's title. */
-async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string, throttle: number): Promise<Start> {
+async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string, profile: Profile): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  if (profile.network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
   await page.goto(url, { waitUntil: 'commit' });
   // The moment is taken inside the page, on the frame where the title first has text.
   const shown = await page.waitForFunction(
@@ -112,12 +125,14 @@ const servers: ChildProcess[] = [];
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
 try {
   const builds = [
-    { name: `baseline (${baselineCommit})`, root: await baselineSources(workDir), outDir: join(workDir, 'baseline') },
-    { name: 'this tree', root: projectRoot, outDir: join(workDir, 'current') },
+    { name: `baseline (${baselineCommit})`, root: await baselineSources(workDir), outDir: join(workDir, 'baseline'), env: {} },
+    // The same app without the build's Ionic trimming: what the trimming alone gains.
+    { name: 'this tree, untrimmed', root: projectRoot, outDir: join(workDir, 'untrimmed'), env: { TREKORA_UNTRIMMED: '1' } },
+    { name: 'this tree', root: projectRoot, outDir: join(workDir, 'current'), env: {} },
   ];
   const served: { name: string; url: string }[] = [];
   for (const build of builds) {
-    await buildRelease(build.outDir, build.root);
+    await buildRelease(build.outDir, build.root, build.env);
     const sizes = firstLoadSizes(build.outDir, undefined, build.root);
     console.log(`${build.name}: first load ${kilobytes(sizes.firstLoadGzip)} gzipped in ${sizes.firstLoadFiles.length} scripts; all scripts ${kilobytes(sizes.totalGzip)} in ${sizes.totalFiles}`);
     const { url, server } = await serve(build.root, build.outDir);
@@ -125,17 +140,17 @@ try {
     served.push({ name: build.name, url });
   }
 
-  for (const throttle of THROTTLES) {
+  for (const profile of PROFILES) {
     const results = new Map<string, Start[]>(served.map(({ name }) => [name, []]));
-    await coldStart(browser, served[0]!.url, throttle); // warm the browser itself once
+    await coldStart(browser, served[0]!.url, profile); // warm the browser itself once
     for (let run = 0; run < RUNS; run++) {
-      // Interleaved, so a busy moment of the machine hits both builds alike.
-      for (const { name, url } of served) results.get(name)!.push(await coldStart(browser, url, throttle));
+      // Interleaved, so a busy moment of the machine hits every build alike.
+      for (const { name, url } of served) results.get(name)!.push(await coldStart(browser, url, profile));
     }
-    console.log(`\nCold start, CPU ${throttle}x, median of ${RUNS}:`);
+    console.log(`\nCold start, ${profile.name}, median of ${RUNS}:`);
     for (const [name, starts] of results) {
       console.log(
-        `  ${name.padEnd(22)} first screen ${median(starts.map((s) => s.firstScreenMs)).toFixed(0).padStart(5)} ms` +
+        `  ${name.padEnd(24)} first screen ${median(starts.map((s) => s.firstScreenMs)).toFixed(0).padStart(5)} ms` +
           `   first paint ${median(starts.map((s) => s.firstContentfulPaintMs)).toFixed(0).padStart(5)} ms` +
           `   scripts ${median(starts.map((s) => s.scriptKilobytes)).toFixed(1)} kB over the wire`,
       );

@@ -70,9 +70,10 @@ export function firstLoadSizes(
  * with Vite's manifest beside it. Variables of the calling process (a test run's own
  * settings) are kept out of the build.
  */
-export async function buildRelease(outDir: string, root: string = projectRoot): Promise<void> {
+export async function buildRelease(outDir: string, root: string = projectRoot, extraEnv: NodeJS.ProcessEnv = {}): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('VITE_') || name === 'NODE_ENV' || name === 'MODE') delete env[name];
+  Object.assign(env, extraEnv);
   const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const args = [viteBin, 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'];
   const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });

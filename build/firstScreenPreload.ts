@@ -1,0 +1,40 @@
+import type { OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
+import { firstScreenSources } from './firstLoad.ts';
+
+/**
+ * Lets the page fetch the first screens' code together with the app's own script: start-up
+ * opens the recording or the sign-in screen, whose pages load lazily, so without a hint the
+ * phone would learn of them only once the app's script had run, one network round trip later.
+ */
+export function firstScreenPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'trekora-first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle || !context.filename.endsWith('index.html')) return html;
+        const chunks = Object.values(context.bundle).filter((output): output is OutputChunk => output.type === 'chunk');
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const files = new Set<string>();
+        const visit = (chunk: OutputChunk | undefined) => {
+          if (!chunk || files.has(chunk.fileName) || chunk.isEntry) return;
+          files.add(chunk.fileName);
+          chunk.imports.forEach((file) => visit(byFile.get(file)));
+        };
+        for (const source of firstScreenSources) visit(chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${source}`)));
+        return {
+          html,
+          tags: [...files]
+            .filter((file) => !html.includes(file))
+            .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${file}` }, injectTo: 'head' as const })),
+        };
+      },
+    },
+  };
+}
