@@ -451,7 +451,7 @@ describe('NewCtrl', () => {
 });
 
 describe('NewCtrl while a ride is in progress', () => {
-  it('counts ticks without touching the screen; the badge gets a few counts a second and the exact one at Pause', async () => {
+  it('counts ticks without touching the screen; the badge gets the count once a second and the exact one at Pause', async () => {
     const { ctrl } = await recordingScreen();
     let screenUpdates = 0;
     // Reads every field the view could show, as a render would.
@@ -467,8 +467,9 @@ describe('NewCtrl while a ride is in progress', () => {
     const afterStart = screenUpdates;
     vi.advanceTimersByTime(1000);
     expect(ctrl.millisecondCount).toBe(1000);
-    // A few publications of the count (never more than ten) and one refresh of the figures, not a thousand ticks.
-    expect(screenUpdates - afterStart).toBeLessThanOrEqual(5);
+    // The count and the figures, once, not a thousand ticks.
+    expect(screenUpdates - afterStart).toBe(2);
+    expect(ctrl.shownMillisecondCount).toBe(1000);
     vi.advanceTimersByTime(37);
     ctrl.pauseClick();
     expect(ctrl.shownMillisecondCount).toBe(1037);

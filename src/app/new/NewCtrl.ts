@@ -38,8 +38,12 @@ export const rideWatchOptions: PositionOptions = Object.freeze({
 const overlayLingerMs = 1000;
 const positionErrorOverlayMs = 7000;
 const offlineNoticeMs = 3000;
-/** The live figures follow the clock once a second (elapsed time), besides every kept fix. */
-const figuresRefreshMs = 1000;
+/**
+ * Once a second the screen shows the chronometer's count and the live figures together, in one
+ * browser frame: each frame costs more than the 1 ms timer itself, so the badge is not shown
+ * more often. The figures also follow every kept fix; the badge is exact whenever it stops.
+ */
+const displayRefreshMs = 1000;
 /** While recording, the journal learns the chronometer's count this often (and at every pause). */
 const countJournalingMs = 5000;
 
@@ -102,8 +106,8 @@ export class NewCtrl implements ScreenController {
   ride!: Ride;
   phase: RecordingPhase = 'ready';
   /**
-   * The chronometer's count as the badge shows it: published a few times a second while it runs
-   * (`chronometerPublishMs`) and exactly when it stops, so a tick never writes to the screen's state.
+   * The chronometer's count as the badge shows it: published once a second while it runs and
+   * exactly when it stops, so a tick never writes to the screen's state.
    */
   shownMillisecondCount = 0;
   /** Distance, elapsed time and speeds of the ride in progress; none while ready. */
@@ -482,17 +486,21 @@ export class NewCtrl implements ScreenController {
     this.liveFigures = liveFiguresOf(this.ride, Date.now());
   }
 
-  /** Once a second while a ride is in progress; while recording, every few seconds the count goes to the journal. */
+  /**
+   * Once a second while a ride is in progress: the badge and the figures; while recording, every
+   * few seconds, the count to the journal.
+   */
   private startFigures(): void {
     this.refreshFigures();
     if (this.running.figuresTimer !== undefined) return;
     this.running.figuresTimer = setInterval(() => {
+      this.running.chronometer?.publish();
       this.refreshFigures();
       if (this.phase === 'recording' && Date.now() - this.running.countJournaledAt >= countJournalingMs) {
         this.running.countJournaledAt = Date.now();
         void this.journal.recordCount(this.millisecondCount);
       }
-    }, figuresRefreshMs);
+    }, displayRefreshMs);
   }
 
   private stopFigures(): void {
