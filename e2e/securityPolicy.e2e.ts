@@ -59,6 +59,13 @@ async function settled(p: Page): Promise<void> {
   await p.waitForTimeout(300);
 }
 
+/** From the records list: the ride's row, then that entry of its action sheet. */
+async function openRideFromRecords(p: Page, entry: 'More Details' | 'View in Map'): Promise<void> {
+  await openFromMenu(p, 'app.records');
+  await screenContent(p).locator('ion-item.record .record-title', { hasText: 'Harbour loop' }).click();
+  await p.locator('ion-action-sheet button', { hasText: entry }).click();
+}
+
 /** The addresses the maker's web service stand-in received, in order. */
 const uploadedPaths = async () => (await inbox()).map((request) => request.path);
 
@@ -78,13 +85,14 @@ describe('the content security policy', () => {
     await screenshot(page, 'policy-last-screen');
   });
 
-  it('takes a rider through the main paths without a violation: sign-in, recording, chart, route map, about, contact', async () => {
+  it('takes a rider through the main paths without a violation: sign-in, recording, records, details, chart, route map, About, Contact', async () => {
     page = await openApp(browser(), { query: { positions: 'simulator' } });
     await expect.poll(() => new URL(page!.url()).pathname).toBe('/init/sign-in');
     await signInThroughStandIn(page, 'Google +', standInAccounts.grace.name);
     await expect.poll(() => screenTitle(page!).innerText()).toBe('New ride');
     await waitForNoOverlay(page);
 
+    await page.getByPlaceholder('Title').fill('Harbour loop');
     await tapButton(page, 'Start');
     for (const longitude of [0, 0.00003, 0.00006, 0.0001]) {
       await page.evaluate((lng) => window.trekoraDev!.positionSimulator!.pushFix({ latitude: 0, longitude: lng, accuracy: 4 }), longitude);
@@ -94,10 +102,14 @@ describe('the content security policy', () => {
     await expect.poll(uploadedPaths).toContain('/dev/service/api/rides/');
     await waitForNoOverlay(page);
 
-    await openFromMenu(page, 'app.dashboard');
-    await expect.poll(() => screenContent(page!).locator('.speed-chart canvas').getAttribute('aria-label')).toMatch(/^Line chart of /);
+    await openRideFromRecords(page, 'More Details');
+    await screenContent(page).locator('.coord-row .coord-details').first().click();
+    await screenContent(page).locator('.coord-heading').waitFor();
 
-    await page.evaluate(() => window.trekoraDev!.navigation.go('app.rideMap', { rideId: 1 }));
+    await openFromMenu(page, 'app.dashboard');
+    await expect.poll(() => screenContent(page!).locator('.speed-chart canvas').getAttribute('aria-label')).toMatch(/^Line chart of Harbour loop/);
+
+    await openRideFromRecords(page, 'View in Map');
     await expect.poll(() => screenContent(page!).locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0);
     await screenshot(page, 'policy-route-map');
 
