@@ -70,4 +70,26 @@ describe('RideDetailsCtrl', () => {
     ctrl.viewInMap();
     expect(navigation.visits).toEqual([]);
   });
+
+  it('exports the whole stored ride as a GPX file named after its title', async () => {
+    const { ctrl, files, feedback, tracker } = await detailsScreen(45);
+    await ctrl.exportGpx();
+    expect(feedback.alerts).toEqual([]);
+    expect(files.exported.map(({ fileName, mimeType }) => [fileName, mimeType])).toEqual([['Loop.gpx', 'application/gpx+xml']]);
+    // Every coordinate, not only the 20 paged in.
+    expect(files.exported[0]!.text.match(/<trkpt /g)).toHaveLength(45);
+    expect(tracker.events.at(-1)).toEqual(['Ride Details', 'exportGpx']);
+  });
+
+  it.each([
+    ['the ride was deleted meanwhile', async (app: Awaited<ReturnType<typeof detailsScreen>>) => app.services.rideService.deleteRide(7), /No ride is stored under the number 7/],
+    ['the file cannot be handed over', async (app: Awaited<ReturnType<typeof detailsScreen>>) => void (app.files.failNext = new Error('No space left')), /could not be handed over: No space left/],
+  ])('says so when %s', async (_case, meanwhile, message) => {
+    const app = await detailsScreen(3);
+    await meanwhile(app);
+    await app.ctrl.exportGpx();
+    expect(app.feedback.alerts.map((alert) => alert.title)).toEqual(['Export failed!']);
+    expect(app.feedback.alerts[0]!.html).toMatch(message);
+    expect(app.files.exported).toEqual([]);
+  });
 });

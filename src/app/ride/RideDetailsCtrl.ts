@@ -4,9 +4,15 @@ import type { AppContext } from '../screen/appContext';
 import type { RouteParams, ScreenController } from '../screen/screen';
 
 /** What the ride details need of the application; an `AppContext` serves as it is. */
-export type RideDetailsCtrlDeps = Pick<AppContext, 'navigation'> & {
-  readonly services: Pick<AppContext['services'], 'rideService' | 'googleAnalyticsService'>;
+export type RideDetailsCtrlDeps = Pick<AppContext, 'navigation' | 'feedback'> & {
+  readonly services: Pick<AppContext['services'], 'rideService' | 'rideGpxService' | 'googleAnalyticsService'>;
+  readonly platform: Pick<AppContext['platform'], 'files'>;
 };
+
+/** How a GPX file names its kind to the browser or the phone. */
+export const gpxMimeType = 'application/gpx+xml';
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Coordinates shown a page at a time. */
 export const coordsPageSize = 20;
@@ -39,7 +45,7 @@ export class RideDetailsCtrl implements ScreenController {
   private readonly deps: RideDetailsCtrlDeps;
 
   constructor(deps: RideDetailsCtrlDeps, params: RouteParams) {
-    this.deps = Object.freeze({ services: deps.services, navigation: deps.navigation });
+    this.deps = Object.freeze({ services: deps.services, navigation: deps.navigation, feedback: deps.feedback, platform: deps.platform });
     this.rideId = params.id ?? '';
   }
 
@@ -93,6 +99,26 @@ export class RideDetailsCtrl implements ScreenController {
 
   viewInMap(): void {
     if (this.ride) this.deps.navigation.go('app.rideMap', { rideId: this.ride.id });
+  }
+
+  /**
+   * The stored ride as a GPX file for other trackers, read afresh (the screen holds only the
+   * coordinates paged in so far): a download in a browser, the share sheet on a phone. A ride
+   * deleted meanwhile, or a file that cannot be handed over, is told.
+   */
+  async exportGpx(): Promise<void> {
+    const { services, platform, feedback } = this.deps;
+    services.googleAnalyticsService.rideDetailsEvent('exportGpx');
+    try {
+      const file = await services.rideGpxService.getRideGpxById(this.rideId);
+      if (!file) {
+        void feedback.alert({ title: 'Export failed!', text: `No ride is stored under the number ${this.rideId} any more.` });
+        return;
+      }
+      await platform.files.exportFile({ ...file, mimeType: gpxMimeType });
+    } catch (error) {
+      void feedback.alert({ title: 'Export failed!', text: `The GPX file could not be handed over: ${errorText(error)}` });
+    }
   }
 
   /** From a ride that is not found back to the list. */

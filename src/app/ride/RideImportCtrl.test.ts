@@ -39,6 +39,49 @@ describe('RideImportCtrl', () => {
   });
 });
 
+const gpxFile = (text: string, name = 'other.gpx') => ({ name, size: text.length, text: async () => text });
+const gpx = (points: string) =>
+  `<?xml version="1.0"?><gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><trk><name>Lake</name><trkseg>${points}</trkseg></trk></gpx>`;
+
+describe('RideImportCtrl with a GPX file', () => {
+  it('stores the file as a new ride under a fresh number and the title typed, then resets the form', async () => {
+    const { ctrl, feedback, tracker, services } = await importScreen();
+    await services.rideService.addRide(aRide(aTrack(2), { id: await services.configurationService.takeNewRideId() }));
+    ctrl.newTitle = ' Evening ';
+    ctrl.chooseGpxFile(gpxFile(gpx('<trkpt lat="0" lon="0"/><trkpt lat="0" lon="0.001"/>')));
+    await ctrl.importGpx();
+    expect(tracker.events.at(-1)).toEqual(['Ride Import', 'ImportGpx']);
+    expect(feedback.alerts).toEqual([{ title: 'Ride Imported', html: 'The new ride was imported with the name &#39;Evening&#39;' }]);
+    expect(await services.rideService.getRideById(2)).toMatchObject({ id: 2, title: 'Evening', totalDistanceInMeters: 111.19 });
+    expect([ctrl.newTitle, ctrl.gpxFile]).toEqual(['', undefined]);
+  });
+
+  it('names the ride after the track when no title is typed', async () => {
+    const { ctrl, feedback } = await importScreen();
+    ctrl.chooseGpxFile(gpxFile(gpx('<trkpt lat="0" lon="0"/>')));
+    await ctrl.importGpx();
+    expect(feedback.alerts[0]!.html).toBe('The new ride was imported with the name &#39;Lake&#39;');
+  });
+
+  it('refuses a file that is no usable GPX with the reason, keeping the form', async () => {
+    const { ctrl, feedback, services } = await importScreen();
+    const file = gpxFile(gpx('<trkpt lon="2"/>'));
+    ctrl.newTitle = 'Kept';
+    ctrl.chooseGpxFile(file);
+    await ctrl.importGpx();
+    expect(feedback.alerts.map((alert) => alert.title)).toEqual(['Not a GPX ride']);
+    expect(feedback.alerts[0]!.html).toMatch(/Point 1 of this GPX file has no valid latitude/);
+    expect([ctrl.newTitle, ctrl.gpxFile]).toEqual(['Kept', file]);
+    expect(await services.rideService.getTotalRides()).toBe(0);
+  });
+
+  it('does nothing before a file is chosen', async () => {
+    const { ctrl, feedback, tracker } = await importScreen();
+    await ctrl.importGpx();
+    expect([feedback.alerts, tracker.events]).toEqual([[], [['view', 'RideImportCtrl']]]);
+  });
+});
+
 describe('RideExportCtrl', () => {
   it('shows the stored text once, or says no ride is stored', async () => {
     const app = await testAppContext();
