@@ -280,7 +280,7 @@ describe('export', () => {
     await shown(p).getByPlaceholder('JSON ride object').fill(exported);
     await settled(p);
     await screenshot(p, 'ride-import');
-    await shown(p).locator('ion-button', { hasText: 'Import' }).click();
+    await shown(p).locator('ion-button.import-ride').click();
     await expect.poll(() => textOf(alertBox(p).locator('.alert-title'))).toBe('Ride Imported');
     expect(await textOf(alertBox(p).locator('.alert-message'))).toBe("The new ride was imported with the name 'Renamed loop'");
     await tapAlertButton(p, 'OK');
@@ -297,13 +297,13 @@ describe('export', () => {
     await expect.poll(() => textOf(screenTitle(p))).toBe('Ride to import');
     await shown(p).getByPlaceholder('Title').fill('Broken');
     await shown(p).getByPlaceholder('JSON ride object').fill('{"id": 5, "coords": [');
-    await shown(p).locator('ion-button', { hasText: 'Import' }).click();
+    await shown(p).locator('ion-button.import-ride').click();
     await p.waitForTimeout(500);
     expect(await p.locator('ion-alert').count()).toBe(0);
     expect(await shown(p).getByPlaceholder('Title').inputValue()).toBe('Broken');
 
     await shown(p).getByPlaceholder('JSON ride object').fill('[1, 2]');
-    await shown(p).locator('ion-button', { hasText: 'Import' }).click();
+    await shown(p).locator('ion-button.import-ride').click();
     await expect.poll(() => textOf(alertBox(p).locator('.alert-title'))).toBe('Not a ride');
     await tapAlertButton(p, 'OK');
     expect(await shown(p).getByPlaceholder('JSON ride object').inputValue()).toBe('[1, 2]');
@@ -317,7 +317,7 @@ describe('ride titles', () => {
     const p = await openWith([{ id: 1, title, coords: 3 }], '/app/ride/import', admin);
     await shown(p).getByPlaceholder('Title').fill(title);
     await shown(p).getByPlaceholder('JSON ride object').fill(await p.evaluate(() => window.trekoraDev!.services.rideService.getRideJSONById(1)) ?? '');
-    await shown(p).locator('ion-button', { hasText: 'Import' }).click();
+    await shown(p).locator('ion-button.import-ride').click();
     await expect.poll(() => textOf(alertBox(p).locator('.alert-message'))).toBe(`The new ride was imported with the name '${title}'`);
     await tapAlertButton(p, 'OK');
 
