@@ -73,9 +73,11 @@ async function continueTenFixesAndSave(p: Page): Promise<string> {
   return storedRide(p);
 }
 
+/** Ride 1 as stored once its upload has marked it synchronized, so two runs compare alike. */
 async function storedRide(p: Page): Promise<string> {
-  await expect.poll(() => p.evaluate(() => window.trekoraDev!.services.rideService.getTotalRides())).toBe(1);
-  return (await p.evaluate(() => window.trekoraDev!.services.rideService.getRideJSONById(1)))!;
+  const json = () => p.evaluate(() => window.trekoraDev!.services.rideService.getRideJSONById(1));
+  await expect.poll(async () => JSON.parse((await json()) ?? '{}').isSynchronized).toBe(true);
+  return (await json())!;
 }
 
 const sheet = (p: Page) => p.locator('ion-action-sheet');
