@@ -125,7 +125,7 @@ function measureScreens(page: Page): Promise<ScreenFigures> {
       };
       const listOpenMs = await medianOf(async () => {
         navigation.goRoot('/app/records');
-        await until(() => shownPage()?.querySelectorAll('ion-item.record').length === rides);
+        await until(() => shownPage()?.querySelectorAll('.record').length === rides);
       });
       const detailsOpenMs = await medianOf(async () => {
         dev.navigation.go('app.rideDetails', { id: longRideId });
@@ -170,7 +170,7 @@ console.log(
 );
 
 let baseUrl = '';
-const stopServing = await startServedApp({ provide: (_key: string, url: string) => (baseUrl = url) } as unknown as TestProject);
+const stopServing = await startServedApp({ provide: (key: string, value: string) => void (key === 'baseUrl' && (baseUrl = value)) } as unknown as TestProject);
 const profileDir = await mkdtemp(join(tmpdir(), 'trekora-bench-'));
 const browser = await chromium.launchPersistentContext(profileDir, {
   executablePath: chromiumPath(),

@@ -54,7 +54,7 @@ async function openWith(rides: readonly StoredRide[], path = '/app/records', use
 const textOf = (locator: Locator) => locator.innerText().then((text) => text.trim());
 /** The page the router shows now (Ionic keeps earlier pages of the history mounted, hidden). */
 const shown = (p: Page) => p.locator('ion-router-outlet.main-content > .ion-page:not(.ion-page-hidden)').last();
-const rows = (p: Page) => shown(p).locator('ion-item.record');
+const rows = (p: Page) => shown(p).locator('.record');
 const rowTitles = (p: Page) => rows(p).locator('.record-title').allInnerTexts();
 const coordsHeader = (p: Page) => textOf(shown(p).locator('.coords-header'));
 const alertBox = (p: Page) => p.locator('ion-alert:not(.overlay-hidden)').last();
