@@ -62,7 +62,7 @@ async function settled(p: Page): Promise<void> {
 /** From the records list: the ride's row, then that entry of its action sheet. */
 async function openRideFromRecords(p: Page, entry: 'More Details' | 'View in Map'): Promise<void> {
   await openFromMenu(p, 'app.records');
-  await screenContent(p).locator('ion-item.record .record-title', { hasText: 'Harbour loop' }).click();
+  await screenContent(p).locator('.record .record-title', { hasText: 'Harbour loop' }).click();
   await p.locator('ion-action-sheet button', { hasText: entry }).click();
 }
 
