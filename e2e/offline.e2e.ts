@@ -30,7 +30,7 @@ async function goOnOffline(p: Page): Promise<void> {
 }
 
 describe('offline', () => {
-  it('after one online visit the app opens with the network cut and records a ride; the upload fails as it would', async () => {
+  it('after one online visit the app opens with the network cut and records a ride; the upload fails as it would and is repeated from Records', async () => {
     const p = (page = await openApp(browser(), { user: rider, query: { positions: 'simulator' }, serviceWorker: true }));
     await offlineCopyReady(p);
 
@@ -56,6 +56,20 @@ describe('offline', () => {
     const stored = await p.evaluate(() => window.trekoraDev!.services.rideService.getRideById(1));
     expect(stored).toMatchObject({ id: 1, title: 'Into the valley', totalDistanceInMeters: 22.24, isSynchronized: false });
     expect(await inbox()).toEqual([]);
+
+    // Back online, the upload is repeated from the records list.
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await p.context().setOffline(false);
+    await p.goto(appUrl('/app/records'));
+    await waitForApp(p);
+    const row = p.locator('.record', { hasText: 'Into the valley' });
+    await row.locator('.record-title').click();
+    const sheet = p.locator('ion-action-sheet');
+    await sheet.locator('button', { hasText: 'Synchronize' }).click();
+    await expect.poll(async () => (await inbox()).filter((request) => request.path.endsWith('/api/rides/')).length, { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => p.evaluate(async () => (await window.trekoraDev!.services.rideService.getRideById(1)).isSynchronized))
+      .toBe(true);
   });
 
   it('offers a new build with a reload, and only once the ride in progress has ended', async () => {
