@@ -15,8 +15,7 @@
  * TaskDuration: every main-thread task).
  */
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import type { TestProject } from 'vitest/node';
-import startServedApp from '../e2e/globalSetup';
+import { serveApp } from './servedApp';
 import { chromiumPath } from '../e2e/harness';
 
 const WINDOW_MS = 10_000;
@@ -211,8 +210,7 @@ async function perFix(browser: Browser, baseUrl: string, throttle: number): Prom
 const row = (label: string, value: string) => console.log(`${label.padEnd(58)}${value.padStart(22)}`);
 const pct = (share: number) => `${(share * 100).toFixed(2)} %`;
 
-let baseUrl = '';
-const stopServing = await startServedApp({ provide: (key: string, value: string) => void (key === 'baseUrl' && (baseUrl = value)) } as unknown as TestProject);
+const { baseUrl, stop: stopServing } = await serveApp();
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
 try {
   for (const throttle of THROTTLES) {

@@ -9,8 +9,7 @@
  * window of real time. Fixes go through the position simulator, timed inside the page.
  */
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import type { TestProject } from 'vitest/node';
-import startServedApp from '../e2e/globalSetup';
+import { serveApp } from './servedApp';
 import { chromiumPath } from '../e2e/harness';
 
 const WINDOW_MS = 10_000;
@@ -107,8 +106,7 @@ function pushFixesInPage({ fixes, step, batch }: { fixes: number; step: number; 
 const percentOfCore = (ms: number) => `${((ms / WINDOW_MS) * 100).toFixed(2)} %`;
 const row = (label: string, value: string) => console.log(`${label.padEnd(44)}${value.padStart(16)}`);
 
-let baseUrl = '';
-const stopServing = await startServedApp({ provide: (key: string, value: string) => void (key === 'baseUrl' && (baseUrl = value)) } as unknown as TestProject);
+const { baseUrl, stop: stopServing } = await serveApp();
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 780 } });

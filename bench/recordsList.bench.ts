@@ -15,8 +15,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import type { TestProject } from 'vitest/node';
-import startServedApp from '../e2e/globalSetup';
+import { serveApp } from './servedApp';
 import { chromiumPath } from '../e2e/harness';
 import { aRide, aTrack } from '../src/test/builders';
 
@@ -169,8 +168,7 @@ console.log(
     `details: one ride of ${LONG_RIDE_COORDS.toLocaleString('en-US')} (${(longRideJson.length / 1e6).toFixed(1)} MB)`,
 );
 
-let baseUrl = '';
-const stopServing = await startServedApp({ provide: (key: string, value: string) => void (key === 'baseUrl' && (baseUrl = value)) } as unknown as TestProject);
+const { baseUrl, stop: stopServing } = await serveApp();
 const profileDir = await mkdtemp(join(tmpdir(), 'trekora-bench-'));
 const browser = await chromium.launchPersistentContext(profileDir, {
   executablePath: chromiumPath(),

@@ -18,8 +18,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import type { TestProject } from 'vitest/node';
-import startServedApp from '../e2e/globalSetup';
+import { serveApp } from './servedApp';
 import { chromiumPath } from '../e2e/harness';
 import { Ride } from '../src/app/factories/Ride';
 import { geodesicPath } from '../src/platform/map/geodesicPath';
@@ -175,8 +174,7 @@ const shortJson = wanderingRideJson(SHORT_RIDE_ID, 2);
 console.log(`Route map: one ride of ${LONG_RIDE_COORDS.toLocaleString('en-US')} coordinates (${(longJson.length / 1e6).toFixed(1)} MB of JSON) beside one of 2`);
 const interpolation = measureInterpolation(longJson);
 
-let baseUrl = '';
-const stopServing = await startServedApp({ provide: (_key: string, url: string) => (baseUrl = url) } as unknown as TestProject);
+const { baseUrl, stop: stopServing } = await serveApp();
 const profileDir = await mkdtemp(join(tmpdir(), 'trekora-bench-'));
 const browser = await chromium.launchPersistentContext(profileDir, {
   executablePath: chromiumPath(),

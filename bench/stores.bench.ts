@@ -9,8 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import type { TestProject } from 'vitest/node';
-import startServedApp from '../e2e/globalSetup';
+import { serveApp } from './servedApp';
 import { chromiumPath } from '../e2e/harness';
 import { Ride } from '../src/app/factories/Ride';
 import { RideService } from '../src/app/services/rideService';
@@ -75,8 +74,7 @@ const noUploads: WebServiceClient = { post: () => Promise.reject(new Error('no u
  * page over the app's own ride service.
  */
 async function benchInChromium(scenario: typeof storeScenario, rideJson: string): Promise<Timings> {
-  let baseUrl = '';
-  const stopServing = await startServedApp({ provide: (_key: string, url: string) => (baseUrl = url) } as unknown as TestProject);
+  const { baseUrl, stop: stopServing } = await serveApp();
   const profileDir = await mkdtemp(join(tmpdir(), 'trekora-bench-'));
   const browser = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
