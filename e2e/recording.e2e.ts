@@ -71,7 +71,7 @@ describe('recording screen', () => {
 
     await tap(p, 'Pause');
     expect(await shownButtons(p)).toEqual(['Continue', 'Cancel', 'Save']);
-    // The badge refreshes a few times a second; once it has caught up, the count stands still.
+    // Pause shows the exact count at once; from then on it stands still.
     await p.waitForTimeout(250);
     const pausedCount = await badge(p);
     expect(Number(pausedCount)).toBeGreaterThan(0);
