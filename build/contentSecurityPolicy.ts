@@ -48,9 +48,9 @@ const self = "'self'";
  * for a relative address (the stand-ins of a development build, on the app's own origin).
  * A placeholder in the host of an address template ("https://{s}.tile.example/{z}/{x}/{y}.png")
  * becomes a wildcard over the labels up to it ("https://*.tile.example"); a host may also
- * name its wildcard itself ("https://*.cdn.example"). Gives undefined for
- * an empty value; refuses anything else, so a mistyped setting fails the build instead of
- * quietly widening the policy or cutting a directive short.
+ * name its wildcard itself ("https://*.cdn.example"). Gives undefined for an empty value;
+ * refuses anything else, so a mistyped setting fails the build instead of quietly widening
+ * the policy or cutting a directive short.
  */
 export function policySourceOf(address: string, setting = 'address'): string | undefined {
   const value = address.trim();
@@ -125,7 +125,7 @@ export function contentSecurityPolicy(settings: AppSettings): string {
     .join('; ');
 }
 
-/** The policy as the tag index.html carries. */
+/** The policy as the tag every page carries. */
 export function contentSecurityPolicyTag(settings: AppSettings): string {
   const content = contentSecurityPolicy(settings).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
   return `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
