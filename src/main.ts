@@ -20,7 +20,7 @@ import type { AppContext, Services } from './app/screen/appContext';
 import { newAppState, type AppState } from './app/screen/appState';
 import { registerFeedbackIcons } from './app/shell/feedbackIcons';
 import { IonicFeedback } from './app/shell/ionicFeedback';
-import { lazyOverlayControllers } from './app/shell/lazyOverlayControllers';
+import { lazyOverlayControllers, warmOverlays } from './app/shell/lazyOverlayControllers';
 import { IonicNavigation } from './app/shell/ionicNavigation';
 import { buildRoutes } from './app/shell/routes';
 import { ScreenCache } from './app/shell/screenCache';
@@ -172,6 +172,7 @@ async function main(): Promise<void> {
   // The web view is ready once the first screen is up; a phone's bridge is ready by then too.
   setTimeout(platformIsReady, 0);
 
+  setTimeout(warmOverlays, 0);
   // Loaded after the first screen: the offline copy never delays the start.
   const { registerServiceWorker } = await import('./platform/offline/serviceWorkerUpdates');
   const updates = registerServiceWorker();

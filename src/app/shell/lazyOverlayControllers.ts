@@ -2,18 +2,30 @@ import type { OverlayControllers } from './ionicFeedback';
 
 type Creator<O, E> = { create(options: O): Promise<E> };
 
-/** A controller whose element's code arrives with the first overlay of its kind. */
+const warmUps: (() => void)[] = [];
+
+/** A controller whose element's code arrives with the first overlay of its kind, or with `warmOverlays`. */
 function onFirstUse<O, E>(load: () => Promise<Creator<O, E>>): Creator<O, E> {
   let loaded: Promise<Creator<O, E>> | undefined;
+  const loading = () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined; // a failed download is tried again at the next overlay
+      throw error;
+    }));
+  warmUps.push(() => void loading().catch(() => undefined));
   return {
     create(options) {
-      loaded ??= load().catch((error: unknown) => {
-        loaded = undefined; // a failed download is tried again at the next overlay
-        throw error;
-      });
-      return loaded.then((controller) => controller.create(options));
+      return loading().then((controller) => controller.create(options));
     },
   };
+}
+
+/**
+ * Fetches the overlay elements once the first screen is up, so the first "Saving..." or alert
+ * does not wait for its code; a failure here only leaves the fetch to the first overlay.
+ */
+export function warmOverlays(): void {
+  for (const warmUp of warmUps) warmUp();
 }
 
 /**
