@@ -9,14 +9,14 @@ const XML_ESCAPES: Record<string, string> = {
   "'": '&apos;',
 };
 
+// eslint-disable-next-line no-control-regex -- these are exactly the characters XML cannot carry
+const NOT_IN_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /**
  * Text made safe for XML content and attribute values. Characters that XML 1.0 cannot carry
  * at all (controls other than tab, line feed and carriage return; lone surrogates) are dropped,
  * otherwise a title pasted with one would make the whole file unreadable.
  */
-// eslint-disable-next-line no-control-regex -- these are exactly the characters XML cannot carry
-const NOT_IN_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
 export function escapeXml(value: string): string {
   return value.replace(NOT_IN_XML, '').replace(/[&<>"']/g, (ch) => XML_ESCAPES[ch] ?? ch);
 }
