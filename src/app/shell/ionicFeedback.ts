@@ -171,7 +171,14 @@ export class IonicFeedback implements Feedback {
     }));
     const alert: IonAlertOptions = {
       header: options.title,
-      inputs: [{ name: 'answer', type: options.inputType ?? 'text', placeholder: options.inputPlaceholder ?? '' }],
+      inputs: [
+        {
+          name: 'answer',
+          type: options.inputType ?? 'text',
+          placeholder: options.inputPlaceholder ?? '',
+          attributes: { enterkeyhint: 'go', onKeyDown: answerOnEnter },
+        },
+      ],
       buttons,
     };
     if (options.subTitle) alert.message = lineBreaksOnly(options.subTitle);
@@ -228,6 +235,20 @@ function logOverlayFailure(error: unknown): void {
 function loadingHtml(options: LoadingOptions): string {
   const text = feedbackHtml(options.text);
   return options.icon ? `<ion-icon name="${escapeHtml(options.icon)}"></ion-icon> ${text}` : text;
+}
+
+/**
+ * Enter (a phone keyboard's Go key) in the popup's input answers as its last button does: the
+ * positive answer, by the order the buttons are given in. Without it the popup ignored the key
+ * and a riddle answered that way ran out of time as if unanswered.
+ */
+function answerOnEnter(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' || event.isComposing) return;
+  const buttons = (event.target as Element | null)?.closest('ion-alert')?.querySelectorAll<HTMLButtonElement>('.alert-button-group button');
+  const last = buttons?.item(buttons.length - 1);
+  if (!last) return;
+  event.preventDefault();
+  last.click();
 }
 
 /** What was typed, without leading and trailing blanks. */
