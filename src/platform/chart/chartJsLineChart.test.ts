@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chartJsData, describeChart, lineChartConfiguration } from './chartJsLineChart';
+import { chartJsData, describeChart, fitText, lineChartConfiguration } from './chartJsLineChart';
 
 describe('the Chart.js line chart', () => {
   const values = [1.5, 2, 2.25];
@@ -22,5 +22,14 @@ describe('the Chart.js line chart', () => {
 
   it('describes itself for screen readers', () => {
     expect(describeChart(data)).toBe('Line chart of Morning ride: 3 points');
+  });
+
+  it('shortens a legend name to the room it has, with an ellipsis, and keeps one that fits', () => {
+    const tenPerCharacter = (text: string) => text.length * 10;
+    expect.soft(fitText('Morning ride', 120, tenPerCharacter)).toBe('Morning ride');
+    expect.soft(fitText('A very long ride title', 100, tenPerCharacter)).toBe('A very lo…');
+    // No blank before the ellipsis, and a room too narrow for any letter leaves the ellipsis alone.
+    expect.soft(fitText('Along the river', 70, tenPerCharacter)).toBe('Along…');
+    expect.soft(fitText('Along the river', 5, tenPerCharacter)).toBe('…');
   });
 });

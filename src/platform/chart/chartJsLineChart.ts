@@ -12,7 +12,9 @@ import {
   PointElement,
   type ChartConfiguration,
   type ChartData,
+  type LegendItem,
 } from 'chart.js';
+import { toFont } from 'chart.js/helpers';
 import type { LineChart, LineChartData } from './LineChart';
 
 // Only what a line chart with a legend uses; no tooltip plugin, so there are no tooltips.
@@ -50,6 +52,41 @@ export function chartJsData(data: LineChartData, colorOf: (place: number) => str
   };
 }
 
+/** The longest start of `text` that, with an ellipsis, `measure` finds no wider than `room`; the whole text when it fits. */
+export function fitText(text: string, room: number, measure: (text: string) => number): string {
+  if (measure(text) <= room) return text;
+  const shortened = (length: number) => `${text.slice(0, length).trimEnd()}…`;
+  let fits = 0;
+  let tooLong = text.length;
+  while (tooLong - fits > 1) {
+    const middle = Math.floor((fits + tooLong) / 2);
+    if (measure(shortened(middle)) <= room) fits = middle;
+    else tooLong = middle;
+  }
+  return shortened(fits);
+}
+
+/**
+ * The legend names each line by its series, a ride's title on the dashboard. Chart.js neither
+ * wraps nor cuts a legend item, so a long title ran off both sides of the chart; each name is
+ * shortened to the chart's width instead (the full title stands above the chart).
+ */
+function legendItemsWithinWidth(chart: Chart): LegendItem[] {
+  const items = Chart.defaults.plugins.legend.labels.generateLabels(chart);
+  const labels = chart.options.plugins?.legend?.labels;
+  const font = toFont(labels?.font);
+  const room = chart.width - (labels?.boxWidth ?? 40) - font.size / 2 - 2 * (labels?.padding ?? 10);
+  const { ctx } = chart;
+  ctx.save();
+  ctx.font = font.string;
+  try {
+    for (const item of items) item.text = fitText(item.text, room, (text) => ctx.measureText(text).width);
+  } finally {
+    ctx.restore();
+  }
+  return items;
+}
+
 export function lineChartConfiguration(data: ChartData<'line', number[], Label>): ChartConfiguration<'line', number[], Label> {
   return {
     type: 'line',
@@ -61,7 +98,7 @@ export function lineChartConfiguration(data: ChartData<'line', number[], Label>)
       // A redraw follows every slider rest; drawing at once keeps it cheap on a phone.
       animation: false,
       plugins: {
-        legend: { display: true, position: 'top' },
+        legend: { display: true, position: 'top', labels: { generateLabels: legendItemsWithinWidth } },
         tooltip: { enabled: false },
       },
       scales: {
