@@ -12,6 +12,7 @@ import {
   PointElement,
   type ChartConfiguration,
   type ChartData,
+  type FontSpec,
   type LegendItem,
 } from 'chart.js';
 import { toFont } from 'chart.js/helpers';
@@ -74,7 +75,8 @@ export function fitText(text: string, room: number, measure: (text: string) => n
 function legendItemsWithinWidth(chart: Chart): LegendItem[] {
   const items = Chart.defaults.plugins.legend.labels.generateLabels(chart);
   const labels = chart.options.plugins?.legend?.labels;
-  const font = toFont(labels?.font);
+  // Chart.js hands its generator the options resolved: the font is a plain object by now.
+  const font = toFont((labels?.font ?? {}) as Partial<FontSpec>);
   const room = chart.width - (labels?.boxWidth ?? 40) - font.size / 2 - 2 * (labels?.padding ?? 10);
   const { ctx } = chart;
   ctx.save();
