@@ -27,8 +27,9 @@ afterEach(async () => {
 });
 
 const titleText = (p: Page) => screenTitle(p).innerText().then((text) => text.trim());
-const shownPage = (p: Page) => p.locator('ion-router-outlet.main-content > .ion-page:not(.ion-page-hidden)').last();
-const coordsHeader = (p: Page) => shownPage(p).locator('.coords-header').innerText();
+/** What the screen shows now: Ionic keeps earlier pages of the history mounted, hidden. */
+const shown = (p: Page, selector: string) => p.locator(`ion-router-outlet.main-content ${selector}:visible`);
+const coordsHeader = (p: Page) => shown(p, '.coords-header').innerText();
 
 /** Waits until overlays and the page's slide-in are over, so a tap or a picture meets the screen at rest. */
 async function atRest(p: Page): Promise<void> {
@@ -49,7 +50,7 @@ async function answerAlert(p: Page, answer = 'OK'): Promise<{ title: string; mes
 }
 
 async function openRideSheet(p: Page, title: string): Promise<void> {
-  await shownPage(p).locator('ion-item.record').filter({ hasText: title }).locator('.record-title').click();
+  await shown(p, '.record').filter({ hasText: title }).locator('.record-title').click();
   await p.locator('ion-action-sheet button').first().waitFor({ state: 'visible' });
   await p.waitForTimeout(400);
 }
@@ -80,7 +81,7 @@ describe('a new user, from a fresh start', () => {
     // The title holds HTML: every screen shows it as the text it is.
     await openFromMenu(p, 'app.records');
     await atRest(p);
-    expect(await shownPage(p).locator('.record-title').allInnerTexts()).toEqual([rideTitle]);
+    expect(await shown(p, '.record-title').allInnerTexts()).toEqual([rideTitle]);
     await openRideSheet(p, rideTitle);
     expect((await p.locator('ion-action-sheet .action-sheet-title').innerText()).trim()).toBe(`${rideTitle} ride`);
     await p.locator('ion-action-sheet button', { hasText: 'More Details' }).click();
@@ -89,7 +90,7 @@ describe('a new user, from a fresh start', () => {
     await atRest(p);
     await screenshot(p, 'walkthrough-details');
 
-    await shownPage(p).locator('.coord-details').nth(1).click();
+    await shown(p, '.coord-details').nth(1).click();
     await expect.poll(() => titleText(p)).toBe("Coord Detail '2' ride");
     await atRest(p);
     await tapButton(p, 'Delete coord');
@@ -111,7 +112,7 @@ describe('a new user, from a fresh start', () => {
     await answer.fill(riddleAnswer);
     await answer.press('Enter');
     await expect.poll(() => titleText(p)).toBe("Ride id: '1' ride");
-    const exported = JSON.parse(await shownPage(p).locator('textarea').inputValue()) as { title: string; coords: unknown[]; isSynchronized: boolean };
+    const exported = JSON.parse(await shown(p, 'textarea').inputValue()) as { title: string; coords: unknown[]; isSynchronized: boolean };
     expect(exported).toMatchObject({ title: rideTitle, isSynchronized: true });
     expect(exported.coords).toHaveLength(5);
     await atRest(p);
