@@ -158,6 +158,8 @@ describe('route map', () => {
     // Let the page's slide-in end before the picture.
     await p.waitForTimeout(800);
     await screenshot(p, 'maps-unknown-ride');
+    await shownPage(p).locator('ion-button', { hasText: 'Records' }).click();
+    await expect.poll(() => screenTitle(p).innerText()).toBe('Records');
   });
 });
 

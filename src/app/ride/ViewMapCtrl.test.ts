@@ -109,12 +109,14 @@ describe('ViewMapCtrl', () => {
   });
 
   it.each([
-    { name: 'no ride under the id', rideId: '8', message: 'No ride is stored under number 8.' },
-    { name: 'a ride without coordinates', rideId: '9', message: 'This ride has no coordinates to show on a map.' },
-  ])('says so, and draws no map, for $name', async ({ rideId, message }) => {
+    { name: 'no ride under the id', rideId: '8', message: 'No ride is stored under number 8.', notFound: true },
+    { name: 'a ride without coordinates', rideId: '9', message: 'This ride has no coordinates to show on a map.', notFound: false },
+  ])('says so, and draws no map, for $name', async ({ rideId, message, notFound }) => {
     const screen = await mapScreen({ rideId }, [loop()], { 9: JSON.stringify({ ...aRide([], { id: 9 }).toJSON(), coords: [] }) });
     await screen.show();
     expect(screen.ctrl.message).toBe(message);
+    expect(screen.ctrl.rideNotFound).toBe(notFound);
+
     expect(screen.ctrl.screenTitle).toBe('Ride circuit ');
     expect(screen.map.maps).toHaveLength(0);
   });

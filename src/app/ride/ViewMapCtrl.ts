@@ -1,6 +1,7 @@
 import type { Coord } from '../factories/Coord';
 import type { Ride } from '../factories/Ride';
 import type { Platform, Services } from '../screen/appContext';
+import type { Navigation } from '../screen/navigation';
 import type { ScreenController } from '../screen/screen';
 import type { DrawnMap, LatLng } from '../../platform/map/MapView';
 
@@ -8,6 +9,7 @@ import type { DrawnMap, LatLng } from '../../platform/map/MapView';
 export interface ViewMapCtrlDeps {
   readonly services: Pick<Services, 'rideService' | 'googleAnalyticsService'>;
   readonly platform: Pick<Platform, 'map'>;
+  readonly navigation: Navigation;
 }
 
 export interface ViewMapParams {
@@ -45,6 +47,8 @@ export class ViewMapCtrl implements ScreenController {
   message = '';
   /** Shown above the map when the coordinate asked for is not part of the ride. */
   notice = '';
+  /** No ride is stored under the id (a stale link, a deletion): the screen offers the way back. */
+  rideNotFound = false;
 
   /**
    * The page's element and the map on it. Sealed, so the reactive screen leaves it as it is:
@@ -149,6 +153,11 @@ export class ViewMapCtrl implements ScreenController {
     marker.onClick(() => map.openInfoWindow(marker, lines));
   }
 
+  /** From a ride that is not found back to the list. */
+  openRecords(): void {
+    this.deps.navigation.go('app.records');
+  }
+
   /** "<title> | <duration>", as the screen's title shows it after "Ride circuit ". */
   getTitle(): string {
     return `${this.ride?.title ?? ''} | ${this.ride?.getDurationFormatted() ?? ''}`;
@@ -158,8 +167,10 @@ export class ViewMapCtrl implements ScreenController {
     try {
       const ride = await this.deps.services.rideService.getRideById(this.rideId);
       // Neither has a first coordinate to centre on: the screen says so instead of a broken map.
-      if (ride.id === undefined) this.message = `No ride is stored under number ${this.rideId}.`;
-      else if (ride.coordsLength() === 0) this.message = 'This ride has no coordinates to show on a map.';
+      if (ride.id === undefined) {
+        this.rideNotFound = true;
+        this.message = `No ride is stored under number ${this.rideId}.`;
+      } else if (ride.coordsLength() === 0) this.message = 'This ride has no coordinates to show on a map.';
       else this.ride = ride;
     } catch (error) {
       console.error('The ride could not be read', error);
