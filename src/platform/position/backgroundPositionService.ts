@@ -7,6 +7,7 @@ import type {
 } from '@capacitor-community/background-geolocation';
 import type { PositionError, PositionFix, PositionOptions, PositionService, PositionWatch } from './PositionService';
 import { positionFix } from './positionFix';
+import { PluginWatches, type PluginWatch } from './pluginWatches';
 
 /** What the adapter uses of the background plugin (a fake stands in for tests). */
 export type BackgroundGeolocationLike = Pick<BackgroundGeolocationPlugin, 'addWatcher' | 'removeWatcher'>;
@@ -24,10 +25,8 @@ export const recordingNotice = Object.freeze({
 /** The plugin's one error code with a meaning of its own: permission refused or location off. */
 const notAuthorized = 'NOT_AUTHORIZED';
 
-interface BackgroundWatch {
-  live: boolean;
+interface BackgroundWatch extends PluginWatch {
   timeout: ReturnType<typeof setTimeout> | undefined;
-  readonly pluginId: Promise<string | undefined>;
 }
 
 let registered: BackgroundGeolocationLike | undefined;
@@ -47,16 +46,16 @@ function backgroundGeolocation(): BackgroundGeolocationLike {
  * Once a watch is cleared nothing of it is delivered, even a plugin id that arrives late.
  */
 export class BackgroundPositionService implements PositionService {
-  private lastId = 0;
-  private readonly watches = new Map<number, BackgroundWatch>();
+  private readonly watches: PluginWatches<BackgroundWatch>;
 
   constructor(
     private readonly oneShot: Pick<PositionService, 'current'>,
     private readonly plugin: BackgroundGeolocationLike = backgroundGeolocation(),
-  ) {}
+  ) {
+    this.watches = new PluginWatches((id) => plugin.removeWatcher({ id }), 'The background position watch could not be removed');
+  }
 
   watch(options: PositionOptions, onFix: (fix: PositionFix) => void, onError: (error: PositionError) => void): PositionWatch {
-    const id = ++this.lastId;
     const state: Omit<BackgroundWatch, 'pluginId'> = { live: true, timeout: undefined };
     const awaitNextFix = () => {
       if (state.timeout !== undefined) clearTimeout(state.timeout);
@@ -87,19 +86,12 @@ export class BackgroundPositionService implements PositionService {
         if (state.live) onError(toPositionError(error));
         return undefined;
       });
-    this.watches.set(id, Object.assign(state, { pluginId }));
-    return { id };
+    return this.watches.add(Object.assign(state, { pluginId }));
   }
 
   clear(watch: PositionWatch): void {
-    const running = this.watches.get(watch.id);
-    if (!running) return;
-    running.live = false;
-    if (running.timeout !== undefined) clearTimeout(running.timeout);
-    this.watches.delete(watch.id);
-    void running.pluginId
-      .then((pluginId) => (pluginId === undefined ? undefined : this.plugin.removeWatcher({ id: pluginId })))
-      .catch((error: unknown) => console.warn('The background position watch could not be removed', error));
+    const running = this.watches.clear(watch);
+    if (running?.timeout !== undefined) clearTimeout(running.timeout);
   }
 
   current(options: PositionOptions): Promise<PositionFix> {

@@ -1,6 +1,7 @@
 import { Geolocation, type Position, type PositionOptions as PluginPositionOptions } from '@capacitor/geolocation';
 import type { PositionError, PositionFix, PositionOptions, PositionService, PositionWatch } from './PositionService';
 import { positionFix } from './positionFix';
+import { PluginWatches, type PluginWatch } from './pluginWatches';
 
 /** What the adapter uses of `@capacitor/geolocation` (a fake stands in for tests). */
 export interface GeolocationPluginLike {
@@ -15,25 +16,19 @@ export interface GeolocationPluginLike {
  */
 const updateEveryMs = 1000;
 
-/** One watch as the plugin runs it: its id comes later, and it stays live until cleared. */
-interface PluginWatch {
-  live: boolean;
-  readonly pluginId: Promise<string | undefined>;
-}
-
 /**
  * The device's position service over `@capacitor/geolocation` (native on a phone,
  * `navigator.geolocation` in a browser). Once a watch is cleared nothing of it is delivered,
  * even a fix already queued or a plugin id that arrives only after the clear.
  */
 export class CapacitorPositionService implements PositionService {
-  private lastId = 0;
-  private readonly watches = new Map<number, PluginWatch>();
+  private readonly watches: PluginWatches<PluginWatch>;
 
-  constructor(private readonly plugin: GeolocationPluginLike = Geolocation) {}
+  constructor(private readonly plugin: GeolocationPluginLike = Geolocation) {
+    this.watches = new PluginWatches((id) => plugin.clearWatch({ id }), 'The position watch could not be cleared');
+  }
 
   watch(options: PositionOptions, onFix: (fix: PositionFix) => void, onError: (error: PositionError) => void): PositionWatch {
-    const id = ++this.lastId;
     const state: { live: boolean } = { live: true };
     const pluginOptions: PluginPositionOptions = { ...options, interval: updateEveryMs, minimumUpdateInterval: updateEveryMs };
     const pluginId = this.plugin
@@ -46,18 +41,11 @@ export class CapacitorPositionService implements PositionService {
         if (state.live) onError(toPositionError(error));
         return undefined;
       });
-    this.watches.set(id, Object.assign(state, { pluginId }));
-    return { id };
+    return this.watches.add(Object.assign(state, { pluginId }));
   }
 
   clear(watch: PositionWatch): void {
-    const running = this.watches.get(watch.id);
-    if (!running) return;
-    running.live = false;
-    this.watches.delete(watch.id);
-    void running.pluginId
-      .then((pluginId) => (pluginId === undefined ? undefined : this.plugin.clearWatch({ id: pluginId })))
-      .catch((error: unknown) => console.warn('The position watch could not be cleared', error));
+    this.watches.clear(watch);
   }
 
   async current(options?: PositionOptions): Promise<PositionFix> {
