@@ -112,6 +112,8 @@ describe('GPX', () => {
     await p.waitForTimeout(400);
     await screenshot(p, 'gpx-import-refused');
     await alertBox(p).locator('button', { hasText: 'OK' }).click();
+    // Until its leave animation ends, the dismissed alert would pass for the next import's answer.
+    await expect.poll(() => alertBox(p).count()).toBe(0);
     expect(await p.evaluate(() => window.trekoraDev!.services.rideService.getTotalRides())).toBe(0);
 
     await chooseGpx(p, fixture('severalSegments.gpx').pathname);
