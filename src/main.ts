@@ -108,6 +108,7 @@ async function main(): Promise<void> {
   const navigation = new IonicNavigation(
     app.runWithContext(() => useIonRouter()),
     () => router.currentRoute.value.path,
+    () => (typeof router.options.history.state.back === 'string' ? router.options.history.state.back : undefined),
   );
   const history: HistoryState = reactive({ canGoBack: false });
   // Registered after Ionic's own hook, so its history is already up to date here.

@@ -1,5 +1,6 @@
 import type { Coord } from '../factories/Coord';
 import type { Ride } from '../factories/Ride';
+import type { CoordDeletion } from '../services/rideService';
 import type { AppContext } from '../screen/appContext';
 import type { RouteParams, ScreenController } from '../screen/screen';
 
@@ -14,9 +15,10 @@ export type CoordDetailsState = 'reading' | 'shown' | 'rideNotFound' | 'coordNot
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
- * One coordinate of a stored ride, looked up by its place in the ride's list, read once when
- * the screen is first entered (a new visit builds a new screen). Deleting it recalculates the
- * ride as it is stored then and writes it back.
+ * One coordinate of a stored ride, looked up by its place in the ride's list and read afresh
+ * each time the screen is entered, so it never shows a coordinate the ride no longer holds.
+ * Deleting takes out exactly the coordinate shown (its place, instant and position), from the
+ * ride as it is stored then, and writes the recalculated ride back.
  */
 export class CoordDetailsCtrl implements ScreenController {
   readonly rideId: string;
@@ -27,7 +29,8 @@ export class CoordDetailsCtrl implements ScreenController {
   state: CoordDetailsState = 'reading';
 
   private readonly deps: CoordDetailsCtrlDeps;
-  private reading: Promise<void> | undefined;
+  /** Counts the reads, so that only the latest one sets what is shown. */
+  private reads = 0;
 
   constructor(deps: CoordDetailsCtrlDeps, params: RouteParams) {
     this.deps = Object.freeze({ services: deps.services, feedback: deps.feedback, navigation: deps.navigation });
@@ -49,10 +52,9 @@ export class CoordDetailsCtrl implements ScreenController {
     this.deps.services.googleAnalyticsService.trackController('CoordDetailsCtrl');
   }
 
-  /** Reads the ride and the coordinate once, on the first entry. */
+  /** Reads the ride and the coordinate at every entry: a deletion may have moved the list up. */
   onEnter(): Promise<void> {
-    this.reading ??= this.read();
-    return this.reading;
+    return this.read();
   }
 
   viewInMap(): void {
@@ -67,6 +69,8 @@ export class CoordDetailsCtrl implements ScreenController {
    */
   async deleteCoord(): Promise<void> {
     const { feedback, navigation, services } = this.deps;
+    const shown = this.coord;
+    if (!shown) return;
     const confirmed = await feedback.confirm(
       'Delete Confirmation',
       'Are you sure you want to delete this coord? The distance and speed will be recalculated.',
@@ -74,20 +78,26 @@ export class CoordDetailsCtrl implements ScreenController {
     if (!confirmed) return;
     services.googleAnalyticsService.rideEvent('deletingCoord', 'rideId', this.rideId);
     services.googleAnalyticsService.recordsEvent('deleteCoord', 'coordOrder', this.coordOrder);
-    let deleted: boolean;
+    let deletion: CoordDeletion;
     try {
-      deleted = await services.rideService.deleteCoordAndRecalculate(this.rideId, this.coordOrder);
+      deletion = await services.rideService.deleteCoordAndRecalculate(this.rideId, shown);
     } catch (error) {
       void feedback.alert({ title: 'Delete failed!', text: `The coord could not be deleted: ${errorText(error)}` });
       return;
     }
-    if (!deleted) {
+    if (deletion === 'rideMissing') {
       this.state = 'rideNotFound';
       void feedback.alert({ title: 'Ride not found', text: 'This ride is no longer stored on this device: nothing was deleted.' });
       return;
     }
+    if (deletion === 'coordGone') {
+      this.showNoCoord();
+      void feedback.alert({ title: 'Coord not found', text: 'This coord is no longer in the ride, it may have been deleted already: nothing was deleted.' });
+      return;
+    }
     void feedback.alert({ title: 'Coord Deleted!', text: `The coord ${this.coordOrder} was deleted` });
-    navigation.go('app.rideDetails', { id: this.rideId });
+    // This screen's coordinate is gone: back from the details must not lead here again.
+    navigation.returnTo('app.rideDetails', { id: this.rideId });
   }
 
   openRecords(): void {
@@ -95,8 +105,12 @@ export class CoordDetailsCtrl implements ScreenController {
   }
 
   private async read(): Promise<void> {
+    const read = ++this.reads;
     const ride = await this.deps.services.rideService.getRideById(this.rideId);
+    if (read !== this.reads) return;
     if (!Array.isArray(ride.coords)) {
+      this.ride = undefined;
+      this.coord = undefined;
       this.state = 'rideNotFound';
       return;
     }
@@ -104,5 +118,10 @@ export class CoordDetailsCtrl implements ScreenController {
     this.ride = ride;
     this.coord = coord;
     this.state = coord ? 'shown' : 'coordNotFound';
+  }
+
+  private showNoCoord(): void {
+    this.coord = undefined;
+    this.state = 'coordNotFound';
   }
 }
