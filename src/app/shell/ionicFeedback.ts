@@ -15,6 +15,7 @@ import {
   type OpenPopup,
   type PopupOptions,
 } from '../screen/feedback';
+import { dialogPresented, focusAfterLoading } from './focus';
 import { escapeHtml, feedbackHtml, isRichText, type FeedbackText } from '../screen/richText';
 
 /** The parts of an Ionic overlay element that the adapter uses. */
@@ -55,6 +56,8 @@ interface ShownLoading {
   readonly token: LoadingToken;
   readonly element: Promise<LoadingElement | undefined>;
   durationTimer?: ReturnType<typeof setTimeout>;
+  /** A dialog opened while it showed: once it is gone, the focus does not go back behind it. */
+  followedByDialog?: boolean;
 }
 
 /**
@@ -85,7 +88,7 @@ export class IonicFeedback implements Feedback {
           return el;
         })
       : this.presentLoading({ message, spinner, showBackdrop: true, backdropDismiss: false, keyboardClose: true });
-    const shown: ShownLoading = { token, element };
+    const shown: ShownLoading = { token, element, followedByDialog: previous?.followedByDialog };
     if (options.durationMs !== undefined) shown.durationTimer = setTimeout(() => this.hideLoading(token), options.durationMs);
     this.shown = shown;
     return token;
@@ -100,7 +103,12 @@ export class IonicFeedback implements Feedback {
     if (!shown || shown.token !== token) return;
     if (shown.durationTimer !== undefined) clearTimeout(shown.durationTimer);
     this.shown = undefined;
-    void shown.element.then((el) => el?.dismiss()).catch(logOverlayFailure);
+    void shown.element
+      .then((el) => el?.dismiss())
+      .then(() => {
+        if (shown.followedByDialog) focusAfterLoading();
+      })
+      .catch(logOverlayFailure);
   }
 
   async alert(options: AlertOptions): Promise<void> {
@@ -222,8 +230,12 @@ export class IonicFeedback implements Feedback {
     const el = await created;
     this.dialogCount += 1;
     el.style.zIndex = String(dialogLayer + this.dialogCount);
+    const loading = this.shown;
+    if (loading) loading.followedByDialog = true;
     await el.present();
-    return el.onDidDismiss();
+    const dismissed = el.onDidDismiss();
+    dialogPresented(el, dismissed, loading !== undefined);
+    return dismissed;
   }
 }
 
