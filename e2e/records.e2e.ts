@@ -92,6 +92,8 @@ describe('records list', () => {
     await expect.poll(() => textOf(screenTitle(p))).toBe('Records');
     await shown(p).getByText('No rides yet').waitFor({ state: 'visible' });
     expect(await shown(p).locator('ion-refresher-content').evaluate((content) => (content as unknown as { pullingText?: string }).pullingText)).toBe('Pull to update recrods...');
+    // The Android style's own refresher would draw a bare spinner without the text.
+    expect(await shown(p).locator('ion-refresher').evaluate((refresher) => refresher.classList.contains('refresher-native'))).toBe(false);
     await settled(p);
     await screenshot(p, 'records-empty');
     // A ride stored meanwhile shows once the list is pulled down.
@@ -330,14 +332,14 @@ describe('export', () => {
     expect(await storedIds(p)).toEqual([4, 3]);
   });
 
-  it('keeps the form and stores nothing for text that is not JSON, and says so for JSON that is not a ride', async () => {
+  it('keeps the form and stores nothing for text that is not JSON or not a ride, and says which', async () => {
     const p = await openWith([], '/app/ride/import', admin);
     await expect.poll(() => textOf(screenTitle(p))).toBe('Ride to import');
     await shown(p).getByPlaceholder('Title').fill('Broken');
     await shown(p).getByPlaceholder('JSON ride object').fill('{"id": 5, "coords": [');
     await shown(p).locator('ion-button.import-ride').click();
-    await p.waitForTimeout(500);
-    expect(await p.locator('ion-alert').count()).toBe(0);
+    await expect.poll(() => textOf(alertBox(p).locator('.alert-title'))).toBe('Not JSON');
+    await tapAlertButton(p, 'OK');
     expect(await shown(p).getByPlaceholder('Title').inputValue()).toBe('Broken');
 
     await shown(p).getByPlaceholder('JSON ride object').fill('[1, 2]');

@@ -4,6 +4,7 @@ import type {
   AlertButton as IonAlertButton,
   AlertOptions as IonAlertOptions,
   LoadingOptions as IonLoadingOptions,
+  ToastOptions as IonToastOptions,
 } from '@ionic/vue';
 import {
   keepOpen,
@@ -37,7 +38,11 @@ export interface OverlayControllers {
   loading: { create(options: IonLoadingOptions): Promise<LoadingElement> };
   alert: { create(options: IonAlertOptions): Promise<OverlayElement> };
   actionSheet: { create(options: IonActionSheetOptions): Promise<OverlayElement> };
+  toast: { create(options: IonToastOptions): Promise<OverlayElement> };
 }
+
+/** How long a note at the foot of the screen stays. */
+const toastMs = 2500;
 
 /** Marks the option buttons of an action sheet, whose labels show in bold. */
 export const boldButtonClass = 'feedback-bold';
@@ -69,8 +74,38 @@ export class IonicFeedback implements Feedback {
   private lastToken = 0;
   private shown: ShownLoading | undefined;
   private dialogCount = 0;
+  /** Confirms, action sheets and popups asked and not yet answered. */
+  private openQuestions = 0;
+  private answeredWaiters: Array<() => void> = [];
+  private closed = false;
 
   constructor(private readonly controllers: OverlayControllers) {}
+
+  questionsAnswered(): Promise<void> {
+    if (this.openQuestions === 0) return Promise.resolve();
+    return new Promise((resolve) => this.answeredWaiters.push(resolve));
+  }
+
+  /**
+   * The application closes: every overlay goes, and none is shown any more (a question still
+   * being made, an "OK" to go on, must not stand over a closed application).
+   */
+  closeAll(): void {
+    this.closed = true;
+    this.shown = undefined;
+    document.querySelectorAll('ion-loading, ion-alert, ion-action-sheet').forEach((overlay) => overlay.remove());
+  }
+
+  /** Counts a question from the moment it is asked until it is answered. */
+  private async asking<T>(question: () => Promise<T>): Promise<T> {
+    this.openQuestions += 1;
+    try {
+      return await question();
+    } finally {
+      this.openQuestions -= 1;
+      if (this.openQuestions === 0) for (const wake of this.answeredWaiters.splice(0)) wake();
+    }
+  }
 
   /**
    * One overlay at a time: a showing while one is up rewrites its text and spinner and starts
@@ -111,6 +146,15 @@ export class IonicFeedback implements Feedback {
       .catch(logOverlayFailure);
   }
 
+  /** A note at the foot of the screen that goes by itself; it takes no touch and no focus. */
+  toast(text: string): void {
+    if (this.closed) return;
+    void this.controllers.toast
+      .create({ message: text, duration: toastMs, position: 'bottom', cssClass: 'feedback-toast' })
+      .then((el) => el.present())
+      .catch(logOverlayFailure);
+  }
+
   async alert(options: AlertOptions): Promise<void> {
     const button: IonAlertButton = { text: options.okText ?? 'OK', role: 'confirm' };
     if (options.okType) button.cssClass = options.okType;
@@ -120,7 +164,11 @@ export class IonicFeedback implements Feedback {
   }
 
   /** Only a tapped button answers: a stray tap beside the box must not count as Cancel. */
-  async confirm(title: string, text: FeedbackText): Promise<boolean> {
+  confirm(title: string, text: FeedbackText): Promise<boolean> {
+    return this.asking(() => this.askConfirm(title, text));
+  }
+
+  private async askConfirm(title: string, text: FeedbackText): Promise<boolean> {
     const { role } = await this.presentAndWait(
       this.controllers.alert.create({
         header: title,
@@ -135,7 +183,11 @@ export class IonicFeedback implements Feedback {
     return role === 'confirm';
   }
 
-  async actionSheet(options: ActionSheetOptions): Promise<void> {
+  actionSheet(options: ActionSheetOptions): Promise<void> {
+    return this.asking(() => this.showActionSheet(options));
+  }
+
+  private async showActionSheet(options: ActionSheetOptions): Promise<void> {
     const buttons: IonActionSheetButton[] = options.buttons.map((button) => ({
       text: button.text,
       cssClass: boldButtonClass,
@@ -195,7 +247,7 @@ export class IonicFeedback implements Feedback {
       if (decide(outcome)) void created.then((el) => el.dismiss()).catch(logOverlayFailure);
     };
     const timer = options.durationMs === undefined ? undefined : setTimeout(() => close(), options.durationMs);
-    const shown = this.presentAndWait(created).finally(() => clearTimeout(timer));
+    const shown = this.asking(() => this.presentAndWait(created)).finally(() => clearTimeout(timer));
     return {
       result: shown.then(
         () => {
@@ -215,6 +267,7 @@ export class IonicFeedback implements Feedback {
     return this.controllers.loading
       .create(options)
       .then(async (el) => {
+        if (this.closed) return undefined;
         el.style.zIndex = String(loadingLayer);
         await el.present();
         return el;
@@ -228,6 +281,7 @@ export class IonicFeedback implements Feedback {
   /** Alerts, confirms, popups and action sheets: above the loading overlay, the newest on top. */
   private async presentAndWait(created: Promise<OverlayElement>): Promise<{ data?: unknown; role?: string }> {
     const el = await created;
+    if (this.closed) return {};
     this.dialogCount += 1;
     el.style.zIndex = String(dialogLayer + this.dialogCount);
     const loading = this.shown;

@@ -91,7 +91,10 @@ export class SignInCtrl implements ScreenController {
     }
     // Without network information the network counts as present.
     if (!platform.network || (await platform.network.isOnline())) return;
-    void feedback.alert({ title: signInTexts.offlineTitle, text: signInTexts.offlineText });
+    // After the start's own "Off line" question, not over it; and read before the app closes
+    // (a phone's exit would take it away unread).
+    await feedback.questionsAnswered();
+    await feedback.alert({ title: signInTexts.offlineTitle, text: signInTexts.offlineText });
     platform.device.exitApp();
   }
 
