@@ -54,6 +54,8 @@ export interface PopupOptions {
   readonly subTitle?: string;
   readonly inputType?: 'text' | 'password';
   readonly inputPlaceholder?: string;
+  /** What the input is named to a screen reader (a placeholder is no name); the title when left out. */
+  readonly inputLabel?: string;
   readonly buttons: readonly PopupButton[];
   /** Closes by itself, without an answer, this many milliseconds after it is opened. */
   readonly durationMs?: number;

@@ -26,10 +26,17 @@ export function focusScreenHeading(): void {
   screenHeading.focus({ preventScroll: true });
 }
 
-/** A loading overlay that a dialog followed has gone: the focus stays off the button behind it. */
-export function focusAfterLoading(): void {
+/** A loading overlay has gone; when a dialog followed it, the focus stays off the button behind it. */
+export function focusAfterLoading(followedByDialog: boolean): void {
   if (openDialogs.length > 0) focusNewestDialog();
-  else focusScreenHeading();
+  else if (followedByDialog) focusScreenHeading();
+  else focusHeadingIfLost();
+}
+
+/** The focused element went away (a dialog's button, a button the answer hid): the heading takes it. */
+function focusHeadingIfLost(): void {
+  const focused = document.activeElement;
+  if (!focused || focused === document.body || !(focused.checkVisibility?.() ?? true)) focusScreenHeading();
 }
 
 /**
@@ -77,5 +84,6 @@ export function dialogPresented(
     if (place >= 0) openDialogs.splice(place, 1);
     if (openDialogs.length > 0) focusNewestDialog();
     else if (afterLoading) focusScreenHeading();
+    else focusHeadingIfLost();
   });
 }

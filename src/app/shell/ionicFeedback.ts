@@ -140,9 +140,7 @@ export class IonicFeedback implements Feedback {
     this.shown = undefined;
     void shown.element
       .then((el) => el?.dismiss())
-      .then(() => {
-        if (shown.followedByDialog) focusAfterLoading();
-      })
+      .then(() => focusAfterLoading(shown.followedByDialog === true))
       .catch(logOverlayFailure);
   }
 
@@ -236,7 +234,7 @@ export class IonicFeedback implements Feedback {
           name: 'answer',
           type: options.inputType ?? 'text',
           placeholder: options.inputPlaceholder ?? '',
-          attributes: { enterkeyhint: 'go', onKeyDown: answerOnEnter },
+          attributes: { enterkeyhint: 'go', onKeyDown: answerOnEnter, 'aria-label': options.inputLabel ?? options.title },
         },
       ],
       buttons,
@@ -300,7 +298,7 @@ function logOverlayFailure(error: unknown): void {
 /** The icon, when one is asked for, stands before the text. */
 function loadingHtml(options: LoadingOptions): string {
   const text = feedbackHtml(options.text);
-  return options.icon ? `<ion-icon name="${escapeHtml(options.icon)}"></ion-icon> ${text}` : text;
+  return options.icon ? `<ion-icon name="${escapeHtml(options.icon)}" aria-hidden="true"></ion-icon> ${text}` : text;
 }
 
 /**

@@ -77,10 +77,14 @@ class LeafletDrawnMap implements DrawnMap {
       icon: options.iconUrl ? pictureIcon(options.iconUrl) : pinIcon(options.label),
       title: options.title ?? '',
       alt: options.title ?? options.label ?? '',
-      keyboard: true,
+      keyboard: options.pictureOnly !== true,
+      interactive: options.pictureOnly !== true,
       zIndexOffset: options.raised ? RAISED_Z_OFFSET : 0,
     });
     if (!this.removed) layer.addTo(this.map);
+    // Leaflet makes the marker a focusable button, which Enter clicks; it needs a name of its own.
+    const name = options.name ?? options.title;
+    if (name) layer.getElement()?.setAttribute('aria-label', name);
     return new LeafletMarker(options.position, layer);
   }
 
