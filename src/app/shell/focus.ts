@@ -20,10 +20,25 @@ export function setScreenHeading(heading: HTMLElement | undefined, leaving?: HTM
   else if (screenHeading === leaving) screenHeading = undefined;
 }
 
-/** Moves the focus to the screen's heading, unless a dialog is open (it keeps the focus). */
-export function focusScreenHeading(): void {
-  if (openDialogs.some((dialog) => dialog.isConnected) || !screenHeading?.isConnected) return;
+/** Moves the focus to the screen's heading, unless a dialog is open (it keeps the focus); true once it has it. */
+export function focusScreenHeading(): boolean {
+  if (openDialogs.some((dialog) => dialog.isConnected) || !screenHeading?.isConnected) return false;
   screenHeading.focus({ preventScroll: true });
+  return document.activeElement === screenHeading;
+}
+
+/**
+ * After a screen change: the heading takes the focus as soon as it can. A page still sliding in
+ * is not displayed yet and refuses the focus, so it is tried again on the next frames, until the
+ * rider has put the focus somewhere else or the new page has been shown for a while.
+ */
+export function focusScreenHeadingOnceShown(triesLeft = 30): void {
+  if (focusScreenHeading() || triesLeft === 0) return;
+  requestAnimationFrame(() => {
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && focused !== screenHeading) return;
+    focusScreenHeadingOnceShown(triesLeft - 1);
+  });
 }
 
 /** A loading overlay has gone; when a dialog followed it, the focus stays off the button behind it. */
@@ -55,7 +70,9 @@ export function dialogFocusTarget(dialog: Element): HTMLElement | null {
 /** Moves the focus into the newest open dialog unless it is there already. */
 export function focusNewestDialog(): void {
   const dialog = openDialogs.at(-1);
-  if (!dialog?.isConnected || dialog.contains(document.activeElement)) return;
+  // Ionic focuses the overlay's own element or its wrapper, where Enter means nothing.
+  const focused = document.activeElement;
+  if (!dialog?.isConnected || (focused && dialog.contains(focused) && focused.matches('button, input, textarea'))) return;
   dialogFocusTarget(dialog)?.focus();
 }
 
@@ -76,10 +93,16 @@ export function dialogPresented(
     event.preventDefault();
     void dialog.dismiss(undefined, 'cancel');
   };
+  // Ionic focuses the dialog's own element once it is shown, a moment after it was presented.
+  const onFocus = (event: Event) => {
+    if (!(event.target as Element).matches('button, input, textarea')) requestAnimationFrame(focusNewestDialog);
+  };
   dialog.addEventListener('keydown', onKey);
+  dialog.addEventListener('focusin', onFocus);
   focusNewestDialog();
   void dismissed.finally(() => {
     dialog.removeEventListener('keydown', onKey);
+    dialog.removeEventListener('focusin', onFocus);
     const place = openDialogs.indexOf(dialog);
     if (place >= 0) openDialogs.splice(place, 1);
     if (openDialogs.length > 0) focusNewestDialog();

@@ -39,8 +39,12 @@ class LeafletMarker implements MapMarker {
     readonly layer: L.Marker,
   ) {}
 
+  /** A click, or Enter on the focused marker: Leaflet makes it a button but leaves its keys alone. */
   onClick(handler: () => void): void {
     this.layer.on('click', () => handler());
+    this.layer.on('keypress', (event: L.LeafletKeyboardEvent) => {
+      if (event.originalEvent.key === 'Enter') handler();
+    });
   }
 }
 
@@ -76,7 +80,7 @@ class LeafletDrawnMap implements DrawnMap {
     const layer = L.marker(toLeaflet(options.position), {
       icon: options.iconUrl ? pictureIcon(options.iconUrl) : pinIcon(options.label),
       title: options.title ?? '',
-      alt: options.title ?? options.label ?? '',
+      alt: options.name ?? options.title ?? options.label ?? '',
       keyboard: options.pictureOnly !== true,
       interactive: options.pictureOnly !== true,
       zIndexOffset: options.raised ? RAISED_Z_OFFSET : 0,

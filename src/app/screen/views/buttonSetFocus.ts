@@ -18,7 +18,8 @@ export function useButtonSetFocus(buttonSet: Readonly<Ref<HTMLElement | null | u
       const focused = document.activeElement;
       if (!set || (focused && set.contains(focused) && isShown(focused))) return;
       const replacing = [...set.querySelectorAll<HTMLElement>('ion-button')].find(isShown);
-      replacing?.focus();
+      // The host does not pass the focus on: its button inside takes it.
+      (replacing?.shadowRoot?.querySelector('button') ?? replacing)?.focus();
     });
   };
 }

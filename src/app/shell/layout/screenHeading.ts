@@ -1,6 +1,6 @@
 import { nextTick, onMounted, onUnmounted, useTemplateRef, watch, watchEffect } from 'vue';
 import { useRoute } from 'vue-router';
-import { focusScreenHeading, setScreenHeading } from '../focus';
+import { focusScreenHeadingOnceShown, setScreenHeading } from '../focus';
 
 /**
  * The layout's heading: the screen's title as the page's one heading and as the document's
@@ -16,7 +16,7 @@ export function useScreenHeading(title: () => string): void {
     const text = title();
     document.title = text && text !== appName ? `${text} · ${appName}` : appName;
   });
-  const focusAfterRender = () => void nextTick(focusScreenHeading);
+  const focusAfterRender = () => void nextTick(() => focusScreenHeadingOnceShown());
   onMounted(() => {
     shown = heading.value ?? undefined;
     setScreenHeading(shown);
