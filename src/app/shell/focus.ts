@@ -50,6 +50,7 @@ export function focusAfterLoading(followedByDialog: boolean): void {
 
 /** The focused element went away (a dialog's button, a button the answer hid): the heading takes it. */
 function focusHeadingIfLost(): void {
+  if (typeof document === 'undefined') return;
   const focused = document.activeElement;
   if (!focused || focused === document.body || !(focused.checkVisibility?.() ?? true)) focusScreenHeading();
 }
@@ -70,9 +71,10 @@ export function dialogFocusTarget(dialog: Element): HTMLElement | null {
 /** Moves the focus into the newest open dialog unless it is there already. */
 export function focusNewestDialog(): void {
   const dialog = openDialogs.at(-1);
+  if (!dialog?.isConnected) return;
   // Ionic focuses the overlay's own element or its wrapper, where Enter means nothing.
   const focused = document.activeElement;
-  if (!dialog?.isConnected || (focused && dialog.contains(focused) && focused.matches('button, input, textarea'))) return;
+  if (focused && dialog.contains(focused) && focused.matches('button, input, textarea')) return;
   dialogFocusTarget(dialog)?.focus();
 }
 

@@ -109,7 +109,7 @@ describe('IonicFeedback loading overlay', () => {
     const feedback = new IonicFeedback(controllers);
     feedback.showLoading({ text: rich`Error, ${'<img src=x onerror=alert(1)>'}<br><b>paused</b>`, icon: 'compass' });
     await settle();
-    expect(created[0]!.message).toBe('<ion-icon name="compass" aria-hidden="true"></ion-icon> Error, &lt;img src=x onerror=alert(1)&gt;<br><b>paused</b>');
+    expect(created[0]!.message).toBe('<ion-icon name="compass"></ion-icon> Error, &lt;img src=x onerror=alert(1)&gt;<br><b>paused</b>');
     expect(created[0]!.spinner).toBeNull();
     feedback.showLoading({ text: 'Saving...' });
     await settle();

@@ -16,7 +16,7 @@ import {
   type OpenPopup,
   type PopupOptions,
 } from '../screen/feedback';
-import { dialogPresented, focusAfterLoading } from './focus';
+import { dialogPresented, focusAfterLoading, focusNewestDialog } from './focus';
 import { escapeHtml, feedbackHtml, isRichText, type FeedbackText } from '../screen/richText';
 
 /** The parts of an Ionic overlay element that the adapter uses. */
@@ -267,7 +267,11 @@ export class IonicFeedback implements Feedback {
       .then(async (el) => {
         if (this.closed) return undefined;
         el.style.zIndex = String(loadingLayer);
+        hideIconsFromReaders(el);
         await el.present();
+        // A quick answer opens its alert while the overlay is still coming in; the overlay,
+        // once in, takes the focus: the alert gets it back.
+        focusNewestDialog();
         return el;
       })
       .catch((error: unknown) => {
@@ -295,10 +299,21 @@ function logOverlayFailure(error: unknown): void {
   console.error('An overlay failed', error);
 }
 
+/**
+ * The icon of a loading text is decoration, its text says it all; Ionic's sanitizer takes an
+ * `aria-hidden` out of the message, so it is set on each icon the overlay renders.
+ */
+function hideIconsFromReaders(overlay: unknown): void {
+  if (typeof MutationObserver === 'undefined' || !(overlay instanceof Element)) return;
+  const hide = () => overlay.querySelectorAll('ion-icon:not([aria-hidden])').forEach((icon) => icon.setAttribute('aria-hidden', 'true'));
+  new MutationObserver(hide).observe(overlay, { childList: true, subtree: true });
+  hide();
+}
+
 /** The icon, when one is asked for, stands before the text. */
 function loadingHtml(options: LoadingOptions): string {
   const text = feedbackHtml(options.text);
-  return options.icon ? `<ion-icon name="${escapeHtml(options.icon)}" aria-hidden="true"></ion-icon> ${text}` : text;
+  return options.icon ? `<ion-icon name="${escapeHtml(options.icon)}"></ion-icon> ${text}` : text;
 }
 
 /**

@@ -130,15 +130,23 @@ export class ChartJsLineChart implements LineChart {
   private readonly canvas: HTMLCanvasElement;
   private chart?: Chart<'line', number[], Label>;
   private destroyed = false;
+  private lastData?: LineChartData;
+  /** The phone switching between its light and dark setting while the chart is shown. */
+  private readonly colorScheme = globalThis.matchMedia?.('(prefers-color-scheme: dark)');
+  private readonly redraw = () => {
+    if (this.lastData) this.draw(this.lastData);
+  };
 
   constructor(private readonly container: HTMLElement) {
     this.canvas = container.ownerDocument.createElement('canvas');
     this.canvas.setAttribute('role', 'img');
     container.append(this.canvas);
+    this.colorScheme?.addEventListener('change', this.redraw);
   }
 
   draw(data: LineChartData): void {
     if (this.destroyed) return;
+    this.lastData = data;
     const chartData = chartJsData(data, (place) => seriesColor(this.container, place));
     // The colours are read at every drawing: the phone's dark setting may have changed since.
     const configuration = lineChartConfiguration(chartData, inkOf(this.container));
@@ -155,6 +163,8 @@ export class ChartJsLineChart implements LineChart {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.colorScheme?.removeEventListener('change', this.redraw);
+    this.lastData = undefined;
     this.chart?.destroy();
     this.chart = undefined;
     this.canvas.remove();
