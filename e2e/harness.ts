@@ -162,6 +162,11 @@ export async function failNextRequests(standIn: StandIn, failNext: number, statu
   await standInCall(standIn, '_control', { method: 'POST', body: JSON.stringify({ failNext, status, body }) });
 }
 
+/** The next `holdNext` requests are received (and listed) but never answered, until a release or a reset. */
+export async function holdNextRequests(standIn: StandIn, holdNext: number): Promise<void> {
+  await standInCall(standIn, '_control', { method: 'POST', body: JSON.stringify({ holdNext }) });
+}
+
 /** The analytics reports the tracker stand-in received, as the app sent them. */
 export async function trackerReports(): Promise<Record<string, unknown>[]> {
   return (await inbox('tracker')).map((request) => request.json as Record<string, unknown>);
