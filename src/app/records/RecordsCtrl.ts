@@ -1,3 +1,4 @@
+import { shortenedBody } from '../services/failureText';
 import type { RideSummary } from '../factories/RideSummary';
 import type { AppContext } from '../screen/appContext';
 import { keepOpen } from '../screen/feedback';
@@ -230,7 +231,7 @@ export class RecordsCtrl implements ScreenController {
 
 /** The failure alert's text: the server's answer as it came, or what went wrong on the device. */
 function uploadFailureText(error: unknown) {
-  if (error instanceof HttpError) return rich`Internal error Server! error message:${error.body}, status: ${error.status}`;
+  if (error instanceof HttpError) return rich`Internal error Server! error message:${shortenedBody(error.body)}, status: ${error.status}`;
   if (error instanceof RideMarkError) return `The ride was uploaded, but it could not be marked as synchronized on this device: ${error.message}`;
   return `The ride could not be uploaded: ${errorText(error)}`;
 }
