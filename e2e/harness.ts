@@ -136,6 +136,8 @@ export interface KeptRequest {
   readonly bodyText: string;
   readonly json?: unknown;
   readonly status: number;
+  /** Kept unanswered by `holdNextRequests`. */
+  readonly held?: true;
 }
 
 export type StandIn = 'service' | 'tracker';

@@ -62,7 +62,7 @@ function summaryFromStoredText(key: string, text: string): RideSummary | undefin
     const data: unknown = JSON.parse(text);
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
     const summary = data as RideSummaryData;
-    if (rideKeyOf(summary.id) !== key || typeof summary.coordsLength !== 'number') return undefined;
+    if (rideKeyOf(summary.id) !== key || (typeof summary.coordsLength !== 'number' && summary.isDamaged !== true)) return undefined;
     return new RideSummary(summary);
   } catch {
     return undefined;
@@ -119,12 +119,32 @@ export class RideService {
     if (key !== undefined) await this.store.remove(key);
   }
 
-  /** A new `Ride` from the stored data; a `Ride` with no field set when nothing readable is stored. */
+  /**
+   * A new `Ride` from the stored data; a `Ride` with no field set when nothing readable is
+   * stored. A stored text found unreadable marks the ride's summary as damaged.
+   */
   async getRideById(rideId: RideId): Promise<Ride> {
     const key = rideKeyOf(rideId);
     if (key === undefined) return new Ride();
     const text = await this.store.getText(key);
-    return (text === undefined ? undefined : rideFromStoredText(key, text)) ?? new Ride();
+    if (text === undefined) return new Ride();
+    const ride = rideFromStoredText(key, text);
+    if (ride) return ride;
+    await this.markDamaged(key);
+    return new Ride();
+  }
+
+  /**
+   * Whether the ride under the id can be read: 'damaged' when its stored text cannot (its
+   * summary is then marked so), 'missing' when nothing is stored. Reads the whole ride.
+   */
+  async checkStoredRide(rideId: RideId): Promise<'readable' | 'damaged' | 'missing'> {
+    const key = rideKeyOf(rideId);
+    const text = key === undefined ? undefined : await this.store.getText(key);
+    if (key === undefined || text === undefined) return 'missing';
+    if (rideFromStoredText(key, text)) return 'readable';
+    await this.markDamaged(key);
+    return 'damaged';
   }
 
   /** A new `Ride` for every readable entry, in key order. */
@@ -138,8 +158,9 @@ export class RideService {
   }
 
   /**
-   * The summary of every readable ride, in key order: what `getRides` would list, without
-   * reading a ride. A summary missing or damaged is made again from its ride and kept.
+   * The summary of every stored ride, in key order, without reading a ride: what `getRides`
+   * would list, and rides found damaged (`isDamaged`). A summary missing or damaged is made
+   * again from its ride and kept.
    */
   async getRideSummaries(): Promise<RideSummary[]> {
     const summaries: RideSummary[] = [];
@@ -255,14 +276,28 @@ export class RideService {
     await this.store.setTextLast(key, JSON.stringify(ride), summaryText(ride));
   }
 
-  /** Makes the summary of the ride stored under the key from its current text and keeps it. */
+  /**
+   * Makes the summary of the ride stored under the key from its current text and keeps it; a
+   * text that cannot be read gets a damaged summary, so its row can still be deleted.
+   */
   private async remakeSummary(key: string): Promise<RideSummary | undefined> {
     let summary: RideSummary | undefined;
     await this.store.fillSide(key, (text) => {
       const ride = rideFromStoredText(key, text);
-      summary = ride && RideSummary.of(ride);
-      return summary && JSON.stringify(summary);
+      summary = ride ? RideSummary.of(ride) : new RideSummary({ id: key, isDamaged: true });
+      return JSON.stringify(summary);
     });
     return summary;
+  }
+
+  /**
+   * Keeps the ride's summary as it was (its title and times still name the ride), marked
+   * damaged, unless the text was stored anew and is readable by now.
+   */
+  private async markDamaged(key: string): Promise<void> {
+    const side = (await this.store.sides()).find(([sideKey]) => sideKey === key)?.[1];
+    const known = (side === undefined ? undefined : summaryFromStoredText(key, side)) ?? new RideSummary({ id: key });
+    const damaged = JSON.stringify(new RideSummary({ ...known.toJSON(), isDamaged: true }));
+    await this.store.fillSide(key, (text) => (rideFromStoredText(key, text) ? undefined : damaged));
   }
 }
