@@ -338,6 +338,28 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
       await expect(rides.importRideFromJSON('t', text, false)).rejects.toBeInstanceOf(refusal);
       expect(await rides.getTotalRides()).toBe(0);
     });
+
+    it.each([
+      ['a latitude "abc"', { latitude: 'abc' }, 'Coordinate 2 of this ride has no valid latitude'],
+      ['a latitude 1000', { latitude: 1000 }, 'Coordinate 2 of this ride has no valid latitude'],
+      ['no longitude', { longitude: undefined }, 'Coordinate 2 of this ride has no valid longitude'],
+      ['a longitude -180.5', { longitude: -180.5 }, 'Coordinate 2 of this ride has no valid longitude'],
+    ])('refuses a coordinate with %s, as a GPX import would, and stores nothing', async (_case, position, message) => {
+      const { rides } = setUp();
+      const ride = aStoredRide(9).toJSON() as { coords: Record<string, unknown>[] };
+      ride.coords[1] = { ...ride.coords[1], ...position };
+      const refused = rides.importRideFromJSON('t', JSON.stringify(ride), true);
+      await expect(refused).rejects.toThrow(RideDataError);
+      await expect(refused).rejects.toThrow(message);
+      expect(await rides.getTotalRides()).toBe(0);
+    });
+
+    it('takes the ends of the ranges, 90 and -180, as a GPX import does', async () => {
+      const { rides } = setUp();
+      const ride = aStoredRide(9).toJSON() as { coords: Record<string, unknown>[] };
+      ride.coords[0] = { ...ride.coords[0], latitude: 90, longitude: -180 };
+      await expect(rides.importRideFromJSON('t', JSON.stringify(ride), false)).resolves.toBeDefined();
+    });
   });
 
   it('uploads a ride to "api/rides/" signed by the user, unsigned without one', async () => {

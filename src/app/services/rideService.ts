@@ -3,6 +3,7 @@ import type { KeyValueStorage, KeyValueStore } from '../../platform/storage/KeyV
 import { Ride, RideDataError, type RideData } from '../factories/Ride';
 import { RideSummary, type RideSummaryData } from '../factories/RideSummary';
 import type { User } from '../factories/User';
+import { positionProblem } from '../helper/coordinateRules';
 import { settings } from '../settings';
 import { noActivity, RideActivityStore, type RideActivity } from './rideActivity';
 import type { WebServiceClient } from './webServiceClient';
@@ -68,6 +69,17 @@ function summaryFromStoredText(key: string, text: string): RideSummary | undefin
   } catch {
     return undefined;
   }
+}
+
+/**
+ * An imported ride keeps its coordinates as its text gives them: each must hold a position a
+ * coordinate can carry, as for a GPX file, or the map and the figures would show nonsense.
+ */
+function refuseUnusablePositions(ride: Ride): void {
+  ride.coords?.forEach((coord, place) => {
+    const problem = positionProblem(coord.latitude, coord.longitude);
+    if (problem) throw new RideDataError(`Coordinate ${place + 1} of this ride has no valid ${problem}: nothing was imported.`);
+  });
 }
 
 const summaryText = (ride: Ride): string => JSON.stringify(RideSummary.of(ride));
@@ -211,7 +223,8 @@ export class RideService {
    * there; the ride counter is not touched. Resolves with the stored ride.
    *
    * @throws SyntaxError when the text is not JSON; nothing is stored
-   * @throws RideDataError when the JSON is not a ride object with a coordinate list; nothing is stored
+   * @throws RideDataError when the JSON is not a ride object with a coordinate list, or a
+   * coordinate has no usable latitude or longitude (the rules of every import); nothing is stored
    * @throws RideIdError when the ride has no id to be stored under; nothing is stored
    */
   async importRideFromJSON(newTitle: string, rideJSONString: string, shouldRecalculateCoords: boolean): Promise<Ride> {
@@ -219,6 +232,7 @@ export class RideService {
     // setData, not the constructor: the text "nullObject" or null must not become a ride.
     const ride = new Ride();
     ride.setData(data);
+    refuseUnusablePositions(ride);
     ride.title = newTitle;
     if (shouldRecalculateCoords) ride.recalculateValues();
     await this.addRide(ride);
