@@ -72,19 +72,8 @@ async function followToCallback(jar: CookieJar, first: Response, origin: string,
   throw new Error('Too many redirects.');
 }
 
-export interface GoogleAttempt {
-  readonly state: string;
-  readonly nonce: string;
-  readonly codeVerifier: string;
-  /** The callback address the browser came back to. */
-  readonly answer: URL;
-}
-
-/**
- * A whole Google sign-in up to the callback: the authorization request (PKCE S256, state,
- * nonce), the account chooser, the choice ("deny" denies), and the way back.
- */
-export async function signInAtGoogle(standIns: RunningStandIns, accountKey: string, overrides: Record<string, string> = {}): Promise<GoogleAttempt> {
+/** The account chooser of a Google authorization request, as the browser reaches it. */
+export async function openGoogleChooser(standIns: RunningStandIns, overrides: Record<string, string> = {}) {
   const jar = new CookieJar();
   const codeVerifier = oidc.randomPKCECodeVerifier();
   const state = oidc.randomState();
@@ -104,6 +93,23 @@ export async function signInAtGoogle(standIns: RunningStandIns, accountKey: stri
   const chooser = new URL(start.headers.get('location') ?? '', standIns.origin);
   const page = await browse(jar, chooser.href);
   if (page.status !== 200) throw new Error(`No account chooser (${page.status}): ${await page.text()}`);
+  return { jar, chooser, text: await page.text(), state, nonce, codeVerifier };
+}
+
+export interface GoogleAttempt {
+  readonly state: string;
+  readonly nonce: string;
+  readonly codeVerifier: string;
+  /** The callback address the browser came back to. */
+  readonly answer: URL;
+}
+
+/**
+ * A whole Google sign-in up to the callback: the authorization request (PKCE S256, state,
+ * nonce), the account chooser, the choice ("deny" denies), and the way back.
+ */
+export async function signInAtGoogle(standIns: RunningStandIns, accountKey: string, overrides: Record<string, string> = {}): Promise<GoogleAttempt> {
+  const { jar, chooser, state, nonce, codeVerifier } = await openGoogleChooser(standIns, overrides);
   const choice = await browse(jar, `${chooser.href}/choose`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

@@ -1,7 +1,8 @@
 import { HttpError } from '../../platform/http/HttpClient';
 import type { User } from '../factories/User';
 import { failureText } from '../services/failureText';
-import type { OAuthService } from '../services/oauthProviderService';
+import type { OAuthService, ProviderGrant, SignedInUser } from '../services/oauthProviderService';
+import type { ServiceSession } from '../services/profileJson';
 import type { AppContext, Services } from '../screen/appContext';
 import { authenticateUser } from '../screen/appState';
 import { rich } from '../screen/richText';
@@ -120,8 +121,11 @@ export class SignInCtrl implements ScreenController {
     await this.uploadUser(user);
   }
 
-  /** The provider's profile has become a user: it takes the stored user's id, then goes up. */
-  async userSuccessfulLoginResponse(user: User): Promise<void> {
+  /**
+   * The provider's profile has become a user: it takes the stored user's id, then goes up with
+   * the session the service handed out for the account.
+   */
+  async userSuccessfulLoginResponse(user: User, session?: ServiceSession): Promise<void> {
     const { userService, googleAnalyticsService: analytics } = this.deps.services;
     analytics.signInEvent('userSuccessfulLoginResponse', 'user.socialNetworkId', user.socialNetworkId ?? '');
     let stored: User | null;
@@ -132,7 +136,7 @@ export class SignInCtrl implements ScreenController {
       return;
     }
     if (stored) user.id = stored.id;
-    await this.uploadUser(user);
+    await this.uploadUser(user, session);
   }
 
   private async signIn(steps: ProviderSteps): Promise<void> {
@@ -141,9 +145,9 @@ export class SignInCtrl implements ScreenController {
     const provider: OAuthService = services[steps.service];
     analytics.signInEvent(steps.tap);
     // No await before the flow starts: a browser opens its window only within the tap itself.
-    let accessToken: string;
+    let grant: ProviderGrant;
     try {
-      accessToken = (await provider.login()).access_token;
+      grant = await provider.login();
     } catch (error) {
       const text = failureText(error);
       analytics.signInEvent(steps.loginFailed, text);
@@ -151,19 +155,19 @@ export class SignInCtrl implements ScreenController {
       return;
     }
     analytics.signInEvent(steps.loginSucceeded);
-    let user: User;
+    let signedIn: SignedInUser;
     try {
-      user = await provider.getUser(accessToken);
+      signedIn = await provider.getUser(grant);
     } catch (error) {
       const text = failureText(error);
       analytics.signInEvent(steps.getUserFailed, text);
       void feedback.alert({ title: steps.getUserFailedTitle, text: rich`Internal error Server! ${text}` });
       return;
     }
-    await this.userSuccessfulLoginResponse(user);
+    await this.userSuccessfulLoginResponse(signedIn.user, signedIn.session);
   }
 
-  private async uploadUser(user: User): Promise<void> {
+  private async uploadUser(user: User, session?: ServiceSession): Promise<void> {
     const { services, feedback, navigation, appState } = this.deps;
     const synchronizing = feedback.showLoading({ text: signInTexts.synchronizing });
     try {
@@ -177,6 +181,7 @@ export class SignInCtrl implements ScreenController {
     }
     try {
       await services.userService.saveUser(user);
+      if (session) await services.userService.saveSession(session);
     } catch (error) {
       // Uploaded but not kept: signing in now would ask for a sign-in again at the next start.
       feedback.hideLoading(synchronizing);
