@@ -161,7 +161,7 @@ export function googleStandIn(options: GoogleStandInOptions): Middleware {
     const form = new URLSearchParams(body.tooLarge ? '' : body.text);
     const account = accounts.find((candidate) => candidate.key === form.get('account'));
     const result = form.has('deny') || !account
-      ? { error: 'access_denied', error_description: 'The user denied access.' }
+      ? { error: 'access_denied' }
       : { login: { accountId: account.id } };
     await provider.interactionFinished(req, res, result, { mergeWithLastSubmission: false });
   }

@@ -136,4 +136,24 @@ describe('SignInCtrl', () => {
     await noNetworkInfo.ctrl.onEnter();
     expect([noNetworkInfo.feedback.alerts, noNetworkInfo.device.exits, noNetworkInfo.navigation.visits]).toEqual([[], 0, []]);
   });
+
+  it('"Use without an account" is remembered until a sign-in, and a later entry offline does not end the app', async () => {
+    const screen = await signInScreen();
+    await screen.ctrl.useWithoutAccount();
+    expect(screen.navigation.visits).toEqual([{ stateName: 'app.new' }]);
+    expect(screen.tracker.events.at(-1)).toEqual(['Sign In', 'useWithoutAccount']);
+    await expect(screen.services.userService.usesWithoutAccount()).resolves.toBe(true);
+    expect([screen.appState.user, screen.appState.isAuthenticated]).toEqual([null, false]);
+
+    // Reached later from the menu to sign in, with no network: the screen stays.
+    screen.network.online = false;
+    await screen.ctrl.onEnter();
+    expect([screen.feedback.alerts, screen.device.exits]).toEqual([[], 0]);
+
+    screen.network.online = true;
+    screen.http.answer(signInAnswer(facebookProfile), { status: 201 });
+    await screen.ctrl.facebookLogin();
+    expect(await screen.storedUser()).toMatchObject({ id: 'fb-2' });
+    await expect(screen.services.userService.usesWithoutAccount()).resolves.toBe(false);
+  });
 });

@@ -59,6 +59,7 @@ export const signInTexts = Object.freeze({
   noStoredUser: 'No user is stored on this device to synchronize. Sign in with Facebook or Google first.',
   offlineTitle: 'NO Internet Access',
   offlineText: 'Internet should be available during the first sign-in.',
+  withoutAccount: 'Use without an account',
 });
 
 /**
@@ -90,8 +91,10 @@ export class SignInCtrl implements ScreenController {
       navigation.go('app.new');
       return;
     }
-    // Without network information the network counts as present.
+    // Without network information the network counts as present. A rider who chose to use the
+    // app without an account is never sent away: the screen is then where they may sign in later.
     if (!platform.network || (await platform.network.isOnline())) return;
+    if (await this.usesWithoutAccount()) return;
     void feedback.alert({ title: signInTexts.offlineTitle, text: signInTexts.offlineText });
     platform.device.exitApp();
   }
@@ -102,6 +105,31 @@ export class SignInCtrl implements ScreenController {
 
   facebookLogin(): Promise<void> {
     return this.signIn(facebook);
+  }
+
+  /**
+   * "Use without an account": rides are recorded and kept on this device; every upload says
+   * that it needs a sign-in. The choice is remembered, so later starts open the recording screen.
+   */
+  async useWithoutAccount(): Promise<void> {
+    const { services, feedback, navigation } = this.deps;
+    services.googleAnalyticsService.signInEvent('useWithoutAccount');
+    try {
+      await services.userService.useWithoutAccount();
+    } catch (error) {
+      // Not remembered: the rider may still go on now, and is asked again at the next start.
+      console.warn('The choice to use the app without an account could not be stored', error);
+      void feedback.alert({ title: signInTexts.withoutAccount, text: rich`This choice could not be kept on this device, so the next start asks again: ${failureText(error)}` });
+    }
+    navigation.go('app.new');
+  }
+
+  private async usesWithoutAccount(): Promise<boolean> {
+    try {
+      return await this.deps.services.userService.usesWithoutAccount();
+    } catch {
+      return false;
+    }
   }
 
   /** Uploads the stored user again, as it is stored: no provider is asked. */
@@ -182,6 +210,7 @@ export class SignInCtrl implements ScreenController {
     try {
       await services.userService.saveUser(user);
       if (session) await services.userService.saveSession(session);
+      await services.userService.forgetWithoutAccount();
     } catch (error) {
       // Uploaded but not kept: signing in now would ask for a sign-in again at the next start.
       feedback.hideLoading(synchronizing);
