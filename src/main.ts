@@ -13,7 +13,7 @@ import { MessengerService } from './app/services/messengerService';
 import { RideJournal } from './app/services/rideJournal';
 import { RideService } from './app/services/rideService';
 import { UserService } from './app/services/userService';
-import { RideGpxService } from './app/services/gpx/rideGpxService';
+import { RideFileService } from './app/services/files/rideFileService';
 import { FacebookOAuthService } from './app/services/facebookOAuthService';
 import { GoogleOAuthService } from './app/services/googleOAuthService';
 import type { AppContext, Services } from './app/screen/appContext';
@@ -94,7 +94,7 @@ async function main(): Promise<void> {
     googleOAuthService: new GoogleOAuthService({ ...signIn, http: providerHttp, webService, analytics }),
     facebookOAuthService: new FacebookOAuthService({ ...signIn, webService, analytics }),
     rideJournal: new RideJournal(storage),
-    rideGpxService: new RideGpxService(rideService, configurationService),
+    rideFileService: new RideFileService(rideService, configurationService),
   };
   const { position, simulator } = await positionServiceFor(query);
   const appState: AppState = reactive(newAppState());

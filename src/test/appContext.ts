@@ -27,7 +27,7 @@ import { MessengerService } from '../app/services/messengerService';
 import { RideJournal } from '../app/services/rideJournal';
 import { RideService } from '../app/services/rideService';
 import { UserService } from '../app/services/userService';
-import { RideGpxService } from '../app/services/gpx/rideGpxService';
+import { RideFileService } from '../app/services/files/rideFileService';
 import { settings } from '../app/settings';
 import type { AppContext, Services } from '../app/screen/appContext';
 import { newAppState } from '../app/screen/appState';
@@ -101,7 +101,7 @@ export async function testAppContext(options: TestAppOptions = {}) {
     googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http, webService, analytics }, testGoogleSettings),
     facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, webService, analytics }),
     rideJournal: new RideJournal(storage),
-    rideGpxService: new RideGpxService(rideService, configurationService),
+    rideFileService: new RideFileService(rideService, configurationService),
   };
   const position = new FakePositionService();
   const network = new FakeNetworkInfo();
