@@ -17,7 +17,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { exportJWK, generateKeyPair, SignJWT, decodeJwt, type JWK } from 'jose';
-import Provider, { type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
+import Provider, { interactionPolicy, type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
 import { demoAccounts, googleClaims, pictureSvg, type DemoAccount } from './oauthAccounts.ts';
 import type { Middleware } from './recordingStandIn.ts';
 import { readBody } from './requestBody.ts';
@@ -88,7 +88,7 @@ export function googleStandIn(options: GoogleStandInOptions): Middleware {
       conformIdTokenClaims: false,
       pkce: { required: () => true },
       features: { devInteractions: { enabled: false } },
-      interactions: { url: (_ctx, interaction) => `${options.basePath}interaction/${interaction.uid}` },
+      interactions: { policy: promptPolicy(), url: (_ctx, interaction) => `${options.basePath}interaction/${interaction.uid}` },
       cookies: { keys: ['trekora-google-stand-in'] },
       routes: { authorization: '/auth', token: '/token', jwks: '/jwks', userinfo: '/me' },
       ttl: { AccessToken: 3600, AuthorizationCode: 120, IdToken: 3600, Interaction: 600, Session: 3600, Grant: 3600 },
@@ -162,7 +162,7 @@ export function googleStandIn(options: GoogleStandInOptions): Middleware {
     const account = accounts.find((candidate) => candidate.key === form.get('account'));
     const result = form.has('deny') || !account
       ? { error: 'access_denied' }
-      : { login: { accountId: account.id } };
+      : { select_account: {}, login: { accountId: account.id } };
     await provider.interactionFinished(req, res, result, { mergeWithLastSubmission: false });
   }
 
@@ -215,3 +215,13 @@ export function googleStandIn(options: GoogleStandInOptions): Middleware {
   };
 }
 
+
+/**
+ * The provider's prompts, with Google's "select_account": asked for, it shows the account
+ * chooser even to a browser that is still signed in, so another account can be chosen.
+ */
+function promptPolicy(): interactionPolicy.DefaultPolicy {
+  const policy = interactionPolicy.base();
+  policy.add(new interactionPolicy.Prompt({ name: 'select_account', requestable: true }), 0);
+  return policy;
+}

@@ -42,7 +42,8 @@ export class GoogleOAuthService extends OAuthProviderService {
     const [authUrl, pkce] = await Promise.all([this.discoveredAuthorizationEndpoint(), newPkcePair()]);
     const answer = await flow.authorize({
       authUrl,
-      params: { client_id: this.config.googleClientId, response_type: 'code', scope: scopes.join(' '), nonce, code_challenge: pkce.challenge, code_challenge_method: 'S256' },
+      // The chooser every time: after "Update" or a log-out the rider may want another account.
+      params: { client_id: this.config.googleClientId, response_type: 'code', scope: scopes.join(' '), prompt: 'select_account', nonce, code_challenge: pkce.challenge, code_challenge_method: 'S256' },
     });
     const { code, iss } = answer.params;
     if (iss !== undefined && iss !== this.config.googleIssuer) throw new OAuthFlowError(oauthFlowTexts.foreignIssuer);

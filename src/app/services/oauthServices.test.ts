@@ -52,6 +52,7 @@ describe('OAuth provider services', () => {
       client_id: testGoogleSettings.googleClientId,
       response_type: 'code',
       scope: 'openid email profile',
+      prompt: 'select_account',
       nonce: expect.stringMatching(/^[\w-]{43}$/),
       code_challenge: expect.stringMatching(/^[\w-]{43}$/),
       code_challenge_method: 'S256',
