@@ -36,7 +36,7 @@ import { platformAnalyticsTracker } from './platform/analytics/platformTracker';
 import { lazyLineCharts } from './platform/chart/lazyLineCharts';
 import { capacitorDeviceServices } from './platform/device/capacitorDeviceServices';
 import { CapacitorNetworkInfo } from './platform/device/capacitorNetworkInfo';
-import { FetchHttpClient } from './platform/http/fetchHttpClient';
+import { XhrHttpClient } from './platform/http/xhrHttpClient';
 import { lazyMapView } from './platform/map/lazyMapView';
 import { browserScreenWakeLock } from './platform/device/browserScreenWakeLock';
 import { noScreenWakeLock } from './platform/device/ScreenWakeLock';
@@ -75,14 +75,14 @@ async function positionServiceFor(query: URLSearchParams): Promise<{ position: P
 async function main(): Promise<void> {
   const query = new URLSearchParams(location.search);
   const storage = new IndexedDbStorage();
-  const webService = new HttpWebServiceClient(new FetchHttpClient(), settings.serviceBaseUrl);
+  const webService = new HttpWebServiceClient(new XhrHttpClient(), settings.serviceBaseUrl);
   const analyticsTracker = platformAnalyticsTracker(buildFlags.analyticsCollectorUrl);
   const analytics = new GoogleAnalyticsService(analyticsTracker);
   const signIn = platformSignIn(
     { googleClientId: settings.googleClientId, facebookAppId: settings.facebookClientId, facebookClientToken: settings.facebookClientToken },
     new URL(`${import.meta.env.BASE_URL}oauth-callback.html`, location.origin).href,
   );
-  const providerHttp = new FetchHttpClient();
+  const providerHttp = new XhrHttpClient();
   const rideService = new RideService(storage, webService);
   const configurationService = new ConfigurationService(storage);
   const services: Services = {
