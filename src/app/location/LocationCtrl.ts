@@ -36,15 +36,15 @@ export class LocationCtrl implements ScreenController {
   message = '';
 
   /**
-   * The page's element and the map on it. Sealed, so the reactive screen leaves it as it is:
-   * the adapter gets back exactly the objects it gave.
+   * The page's element and the map on it. Nested, so never reactive: the adapter gets back
+   * exactly the objects it gave.
    */
-  private readonly drawing: { element?: HTMLElement; map?: DrawnMap; searching?: LoadingToken; left: boolean } = Object.seal({
+  private readonly drawing: { element?: HTMLElement; map?: DrawnMap; searching?: LoadingToken; left: boolean } = {
     element: undefined,
     map: undefined,
     searching: undefined,
     left: false,
-  });
+  };
   /** A request made before the page handed over its element draws once it has. */
   private waitingForElement = false;
 

@@ -82,9 +82,9 @@ export function positionErrorMessage(code: number, timeoutMs: number = rideWatch
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
- * Handles of what runs while a ride is recorded. Held in a sealed object because the screen
- * cache makes the controller reactive: a non-extensible object is left as it is, so the
- * position service and the timer functions get back exactly the handles they gave.
+ * Handles of what runs while a ride is recorded. Nothing shows them, so they sit in one nested
+ * object, which the shallowly reactive screen never proxies: the position service and the
+ * timers get back exactly the handles they gave.
  */
 interface Running {
   watch: PositionWatch | undefined;
@@ -119,22 +119,15 @@ export class NewCtrl implements ScreenController {
   private readonly running: Running;
 
   constructor(deps: NewCtrlDeps) {
-    // The screen cache makes the controller reactive; it leaves non-extensible objects alone,
-    // so the services and the platform handles are reached as themselves, never as proxies.
-    this.deps = Object.freeze({
-      services: deps.services,
-      platform: deps.platform,
-      feedback: deps.feedback,
-      navigation: deps.navigation,
-    });
-    this.running = Object.seal<Running>({
+    this.deps = deps;
+    this.running = {
       watch: undefined,
       chronometer: undefined,
       figuresTimer: undefined,
       countJournaledAt: 0,
       stopListeningOffline: undefined,
       stopListeningJournal: undefined,
-    });
+    };
   }
 
   /** The count of chronometer ticks since Start, read at this moment. */
@@ -298,9 +291,8 @@ export class NewCtrl implements ScreenController {
     const count = this.millisecondCount;
     ride.finishDateTime = finishDateTime;
     const saving = feedback.showLoading({ text: 'Saving...' });
-    this.ride = new Ride('nullObject');
-    // Read back, not kept from `new`: made reactive, the screen hands out its own wrapper of it.
-    const nextRide = this.ride;
+    const nextRide = new Ride('nullObject');
+    this.ride = nextRide;
     this.resetChronometer(0);
 
     let id: number;

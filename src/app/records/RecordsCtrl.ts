@@ -47,14 +47,7 @@ export class RecordsCtrl implements ScreenController {
   private readonly deps: RecordsCtrlDeps;
 
   constructor(deps: RecordsCtrlDeps) {
-    // Frozen: the screen is made reactive, and a frozen object is reached as itself.
-    this.deps = Object.freeze({
-      settings: deps.settings,
-      services: deps.services,
-      feedback: deps.feedback,
-      navigation: deps.navigation,
-      appState: deps.appState,
-    });
+    this.deps = deps;
   }
 
   init(): void {

@@ -30,7 +30,7 @@ export class CoordDetailsCtrl implements ScreenController {
   private reading: Promise<void> | undefined;
 
   constructor(deps: CoordDetailsCtrlDeps, params: RouteParams) {
-    this.deps = Object.freeze({ services: deps.services, feedback: deps.feedback, navigation: deps.navigation });
+    this.deps = deps;
     this.rideId = params.rideId ?? '';
     this.coordOrder = params.coordOrder ?? '';
   }

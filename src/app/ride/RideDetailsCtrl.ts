@@ -45,7 +45,7 @@ export class RideDetailsCtrl implements ScreenController {
   private readonly deps: RideDetailsCtrlDeps;
 
   constructor(deps: RideDetailsCtrlDeps, params: RouteParams) {
-    this.deps = Object.freeze({ services: deps.services, navigation: deps.navigation, feedback: deps.feedback, platform: deps.platform });
+    this.deps = deps;
     this.rideId = params.id ?? '';
   }
 

@@ -33,7 +33,7 @@ export class RideImportCtrl implements ScreenController {
   private readonly deps: RideImportCtrlDeps;
 
   constructor(deps: RideImportCtrlDeps) {
-    this.deps = Object.freeze({ services: deps.services, feedback: deps.feedback });
+    this.deps = deps;
   }
 
   init(): void {

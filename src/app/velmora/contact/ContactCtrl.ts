@@ -43,7 +43,7 @@ export class ContactCtrl implements ScreenController {
   private readonly deps: ContactCtrlDeps;
 
   constructor(deps: ContactCtrlDeps) {
-    this.deps = Object.freeze({ services: deps.services, feedback: deps.feedback, appState: deps.appState });
+    this.deps = deps;
   }
 
   init(): void {
