@@ -95,8 +95,8 @@ export class CoordDetailsCtrl implements ScreenController {
   }
 
   private async read(): Promise<void> {
-    const ride = await this.deps.services.rideService.getRideById(this.rideId);
-    if (!Array.isArray(ride.coords)) {
+    const ride = await this.deps.services.rideService.findRide(this.rideId);
+    if (!ride) {
       this.state = 'rideNotFound';
       return;
     }

@@ -59,8 +59,8 @@ export class RideDetailsCtrl implements ScreenController {
 
   /** Rebuilds everything from a fresh read; the page scrolls to the top once this is done. */
   async onEnter(): Promise<void> {
-    const ride = await this.deps.services.rideService.getRideById(this.rideId);
-    if (!Array.isArray(ride.coords)) {
+    const ride = await this.deps.services.rideService.findRide(this.rideId);
+    if (!ride) {
       this.ride = undefined;
       this.totalCoords = [];
       this.coords = [];

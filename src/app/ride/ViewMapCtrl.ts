@@ -165,9 +165,9 @@ export class ViewMapCtrl implements ScreenController {
 
   private async readRide(): Promise<void> {
     try {
-      const ride = await this.deps.services.rideService.getRideById(this.rideId);
+      const ride = await this.deps.services.rideService.findRide(this.rideId);
       // Neither has a first coordinate to centre on: the screen says so instead of a broken map.
-      if (ride.id === undefined) {
+      if (!ride) {
         this.rideNotFound = true;
         this.message = `No ride is stored under number ${this.rideId}.`;
       } else if (ride.coordsLength() === 0) this.message = 'This ride has no coordinates to show on a map.';

@@ -119,12 +119,24 @@ export class RideService {
     if (key !== undefined) await this.store.remove(key);
   }
 
-  /** A new `Ride` from the stored data; a `Ride` with no field set when nothing readable is stored. */
-  async getRideById(rideId: RideId): Promise<Ride> {
+  /**
+   * A new `Ride` from the stored data; undefined when nothing readable is stored under the id
+   * (none ever was, it was deleted, its text is damaged, or the id cannot be a key). The one
+   * way the app asks for a ride that may not exist.
+   */
+  async findRide(rideId: RideId): Promise<Ride | undefined> {
     const key = rideKeyOf(rideId);
-    if (key === undefined) return new Ride();
+    if (key === undefined) return undefined;
     const text = await this.store.getText(key);
-    return (text === undefined ? undefined : rideFromStoredText(key, text)) ?? new Ride();
+    return text === undefined ? undefined : rideFromStoredText(key, text);
+  }
+
+  /**
+   * `findRide` with a `Ride` with no field set for none: the form page scripts and the
+   * development interface read (`window.trekoraDev.services.rideService.getRideById`).
+   */
+  async getRideById(rideId: RideId): Promise<Ride> {
+    return (await this.findRide(rideId)) ?? new Ride();
   }
 
   /** A new `Ride` for every readable entry, in key order. */

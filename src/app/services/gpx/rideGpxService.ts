@@ -59,14 +59,14 @@ export function rideFromGpx(path: GpxPath, title: string): Ride {
  */
 export class RideGpxService {
   constructor(
-    private readonly rideService: Pick<RideService, 'getRideById' | 'addRide'>,
+    private readonly rideService: Pick<RideService, 'findRide' | 'addRide'>,
     private readonly configurationService: Pick<ConfigurationService, 'takeNewRideId'>,
   ) {}
 
   /** The stored ride as a GPX file; undefined when nothing readable is stored under the id. */
   async getRideGpxById(rideId: RideId): Promise<GpxFile | undefined> {
-    const ride = await this.rideService.getRideById(rideId);
-    if (!Array.isArray(ride.coords)) return undefined;
+    const ride = await this.rideService.findRide(rideId);
+    if (!ride) return undefined;
     return { fileName: gpxFileName(ride), text: rideToGpx(ride) };
   }
 
