@@ -1,4 +1,5 @@
 import { Coord } from '../factories/Coord';
+import { errorMessage } from '../services/failureText';
 import { Ride } from '../factories/Ride';
 import type { Instant } from '../helper/Instant';
 import type { JournaledRide } from '../services/rideJournal';
@@ -79,7 +80,6 @@ export function positionErrorMessage(code: number, timeoutMs: number = rideWatch
   }
 }
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * Handles of what runs while a ride is recorded. Nothing shows them, so they sit in one nested
@@ -300,7 +300,7 @@ export class NewCtrl implements ScreenController {
       id = await this.storeRide(ride);
     } catch (error) {
       feedback.hideLoading(saving);
-      const reason = errorText(error);
+      const reason = errorMessage(error);
       void feedback.alert({
         title: 'Save failed!',
         text: this.restoreUnsavedRide(ride, count, nextRide)
@@ -405,7 +405,7 @@ export class NewCtrl implements ScreenController {
     } catch (error) {
       if (error instanceof RideMarkError) fail(`The ride was uploaded, but it could not be marked as synchronized on this device: ${error.message}`);
       else if (error instanceof HttpError) fail(`Internal error Server! ${error.body} status: ${error.status}`);
-      else fail(`The ride is saved on this device, but it could not be uploaded: ${errorText(error)}`);
+      else fail(`The ride is saved on this device, but it could not be uploaded: ${errorMessage(error)}`);
       return;
     }
     feedback.hideLoading(synchronizing, overlayLingerMs);
@@ -457,7 +457,7 @@ export class NewCtrl implements ScreenController {
   private journalFailed(error: unknown): void {
     void this.deps.feedback.alert({
       title: 'Ride not kept on this device',
-      text: rich`This ride cannot be written to the device storage as it goes: ${errorText(error)}<br>It goes on recording: <b>Save</b> it before you close the app.`,
+      text: rich`This ride cannot be written to the device storage as it goes: ${errorMessage(error)}<br>It goes on recording: <b>Save</b> it before you close the app.`,
     });
   }
 

@@ -1,4 +1,5 @@
 import type { RideSummary } from '../factories/RideSummary';
+import { errorMessage } from '../services/failureText';
 import type { AppContext } from '../screen/appContext';
 import { keepOpen } from '../screen/feedback';
 import { rich } from '../screen/richText';
@@ -30,7 +31,6 @@ export type SynchronizationIcon = 'checkmark' | 'sync';
 const overlayLingerMs = 1000;
 const riddleTimeLimitMs = 7000;
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The records list: one row per stored ride, in store order, read from the rides' summaries
@@ -64,7 +64,7 @@ export class RecordsCtrl implements ScreenController {
       this.rides = await this.deps.services.rideService.getRideSummaries();
       this.loaded = true;
     } catch (error) {
-      void this.deps.feedback.alert({ title: 'Records unavailable', text: `The rides could not be read: ${errorText(error)}` });
+      void this.deps.feedback.alert({ title: 'Records unavailable', text: `The rides could not be read: ${errorMessage(error)}` });
     }
     this.recordsEvent('scroll.refreshComplete');
   }
@@ -198,7 +198,7 @@ export class RecordsCtrl implements ScreenController {
     try {
       await this.deps.services.rideService.deleteRide(rideId);
     } catch (error) {
-      void this.deps.feedback.alert({ title: 'Delete failed!', text: `The ride could not be deleted: ${errorText(error)}` });
+      void this.deps.feedback.alert({ title: 'Delete failed!', text: `The ride could not be deleted: ${errorMessage(error)}` });
     }
     await this.loadRides();
   }
@@ -225,5 +225,5 @@ export class RecordsCtrl implements ScreenController {
 function uploadFailureText(error: unknown) {
   if (error instanceof HttpError) return rich`Internal error Server! error message:${error.body}, status: ${error.status}`;
   if (error instanceof RideMarkError) return `The ride was uploaded, but it could not be marked as synchronized on this device: ${error.message}`;
-  return `The ride could not be uploaded: ${errorText(error)}`;
+  return `The ride could not be uploaded: ${errorMessage(error)}`;
 }

@@ -1,4 +1,5 @@
 import type { Coord } from '../factories/Coord';
+import { errorMessage } from '../services/failureText';
 import type { Ride } from '../factories/Ride';
 import type { AppContext } from '../screen/appContext';
 import type { RouteParams, ScreenController } from '../screen/screen';
@@ -11,7 +12,6 @@ export type CoordDetailsCtrlDeps = Pick<AppContext, 'feedback' | 'navigation'> &
 /** Where the screen stands: reading, showing the coordinate, or no such ride or coordinate stored. */
 export type CoordDetailsState = 'reading' | 'shown' | 'rideNotFound' | 'coordNotFound';
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * One coordinate of a stored ride, looked up by its place in the ride's list, read once when
@@ -78,7 +78,7 @@ export class CoordDetailsCtrl implements ScreenController {
     try {
       deleted = await services.rideService.deleteCoordAndRecalculate(this.rideId, this.coordOrder);
     } catch (error) {
-      void feedback.alert({ title: 'Delete failed!', text: `The coord could not be deleted: ${errorText(error)}` });
+      void feedback.alert({ title: 'Delete failed!', text: `The coord could not be deleted: ${errorMessage(error)}` });
       return;
     }
     if (!deleted) {

@@ -1,3 +1,5 @@
+import { errorMessage } from './failureText';
+
 /** A provider profile that cannot become a user; the message is shown in the sign-in alert. */
 export class ProfileError extends Error {
   override readonly name = 'ProfileError';
@@ -16,7 +18,7 @@ export function readProfile(providerName: string, body: string): { profile: Prof
   try {
     profile = JSON.parse(body);
   } catch (error) {
-    throw new ProfileError(`The ${providerName} profile is not JSON (${error instanceof Error ? error.message : String(error)}): ${body}`);
+    throw new ProfileError(`The ${providerName} profile is not JSON (${errorMessage(error)}): ${body}`);
   }
   if (typeof profile !== 'object' || profile === null || Array.isArray(profile)) throw new ProfileError(`The ${providerName} profile is not a JSON object: ${body}`);
   return { profile: profile as Profile, originalResponse: compactJson(body) };

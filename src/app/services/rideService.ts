@@ -1,4 +1,5 @@
 import type { HttpResponse } from '../../platform/http/HttpClient';
+import { errorMessage } from './failureText';
 import type { KeyValueStorage, KeyValueStore } from '../../platform/storage/KeyValueStorage';
 import { Ride, RideDataError, type RideData } from '../factories/Ride';
 import { RideSummary, type RideSummaryData } from '../factories/RideSummary';
@@ -234,7 +235,7 @@ export class RideService {
       });
       return marked ? 'marked' : 'deleted';
     } catch (error) {
-      throw new RideMarkError(error instanceof Error ? error.message : String(error), { cause: error });
+      throw new RideMarkError(errorMessage(error), { cause: error });
     }
   }
 
