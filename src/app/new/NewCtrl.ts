@@ -4,7 +4,7 @@ import { Ride } from '../factories/Ride';
 import type { Instant } from '../helper/Instant';
 import type { JournaledRide } from '../services/rideJournal';
 import type { Platform, Services } from '../screen/appContext';
-import type { Feedback } from '../screen/feedback';
+import { type Feedback, overlayLingerMs } from '../screen/feedback';
 import type { Navigation } from '../screen/navigation';
 import { rich } from '../screen/richText';
 import type { ScreenController } from '../screen/screen';
@@ -35,8 +35,6 @@ export const rideWatchOptions: PositionOptions = Object.freeze({
   enableHighAccuracy: true,
 });
 
-/** Delay before the overlay of a finished store or upload goes away. */
-const overlayLingerMs = 1000;
 const positionErrorOverlayMs = 7000;
 const offlineNoticeMs = 3000;
 /**

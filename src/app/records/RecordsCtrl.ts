@@ -1,7 +1,7 @@
 import type { RideSummary } from '../factories/RideSummary';
 import { errorMessage } from '../services/failureText';
 import type { AppContext } from '../screen/appContext';
-import { keepOpen } from '../screen/feedback';
+import { keepOpen, overlayLingerMs } from '../screen/feedback';
 import { rich } from '../screen/richText';
 import type { ScreenController } from '../screen/screen';
 import { RideMarkError, type RideId } from '../services/rideService';
@@ -27,8 +27,6 @@ const rideOptions = [infoButton, viewInMapButton, exportJSONButton, synchronizat
 /** The upload mark of a row: the icon's name in the view's icon set. */
 export type SynchronizationIcon = 'checkmark' | 'sync';
 
-/** Delay before the upload overlay goes away once the upload has answered. */
-const overlayLingerMs = 1000;
 const riddleTimeLimitMs = 7000;
 
 
