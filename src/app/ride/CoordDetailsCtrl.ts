@@ -1,4 +1,5 @@
 import type { Coord } from '../factories/Coord';
+import { displayForms } from '../helper/displayForms';
 import { errorMessage } from '../services/failureText';
 import type { Ride } from '../factories/Ride';
 import type { AppContext } from '../screen/appContext';
@@ -37,8 +38,7 @@ export class CoordDetailsCtrl implements ScreenController {
 
   /** n of "Coord Detail 'n' ride": the coordinate's order, counted from 1. */
   get coordNumber(): string {
-    const order = Number(this.coord?.order ?? this.coordOrder);
-    return Number.isFinite(order) ? String(order + 1) : this.coordOrder;
+    return displayForms.coordNumber(this.coord?.order ?? this.coordOrder);
   }
 
   get screenTitle(): string {
