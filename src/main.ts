@@ -6,22 +6,13 @@ import { version } from '../package.json';
 import App from './App.vue';
 import ClosedApplication from './app/shell/layout/ClosedApplication.vue';
 import { buildFlags, settings } from './app/settings';
-import { ConfigurationService } from './app/services/configurationService';
-import { GoogleAnalyticsService } from './app/services/googleAnalyticsService';
-import { HttpWebServiceClient } from './app/services/httpWebServiceClient';
-import { MessengerService } from './app/services/messengerService';
-import { RideJournal } from './app/services/rideJournal';
-import { RideService } from './app/services/rideService';
-import { UserService } from './app/services/userService';
-import { RideGpxService } from './app/services/gpx/rideGpxService';
-import { FacebookOAuthService } from './app/services/facebookOAuthService';
-import { GoogleOAuthService } from './app/services/googleOAuthService';
-import type { AppContext, Services } from './app/screen/appContext';
+import type { AppContext } from './app/screen/appContext';
 import { newAppState, type AppState } from './app/screen/appState';
 import { registerFeedbackIcons } from './app/shell/feedbackIcons';
 import { IonicFeedback } from './app/shell/ionicFeedback';
 import { lazyOverlayControllers, warmOverlays } from './app/shell/lazyOverlayControllers';
 import { IonicNavigation } from './app/shell/ionicNavigation';
+import { createServices } from './app/shell/appServices';
 import { buildRoutes } from './app/shell/routes';
 import { ScreenCache } from './app/shell/screenCache';
 import { screenFor } from './app/shell/screens';
@@ -75,27 +66,18 @@ async function positionServiceFor(query: URLSearchParams): Promise<{ position: P
 async function main(): Promise<void> {
   const query = new URLSearchParams(location.search);
   const storage = new IndexedDbStorage();
-  const webService = new HttpWebServiceClient(new FetchHttpClient(), settings.serviceBaseUrl);
   const analyticsTracker = platformAnalyticsTracker(buildFlags.analyticsCollectorUrl);
-  const analytics = new GoogleAnalyticsService(analyticsTracker);
-  const oauthFlow = platformOAuthFlow(
-    { google: settings.googleAuthUrl, facebook: settings.facebookAuthUrl },
-    new URL(`${import.meta.env.BASE_URL}oauth-callback.html`, location.origin).href,
-  );
-  const providerHttp = new FetchHttpClient();
-  const rideService = new RideService(storage, webService);
-  const configurationService = new ConfigurationService(storage);
-  const services: Services = {
-    rideService,
-    userService: new UserService(storage, webService),
-    configurationService,
-    messengerService: new MessengerService(webService),
-    googleAnalyticsService: analytics,
-    googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
-    facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
-    rideJournal: new RideJournal(storage),
-    rideGpxService: new RideGpxService(rideService, configurationService),
-  };
+  const services = createServices({
+    storage,
+    http: new FetchHttpClient(),
+    serviceBaseUrl: settings.serviceBaseUrl,
+    providerHttp: new FetchHttpClient(),
+    oauthFlow: platformOAuthFlow(
+      { google: settings.googleAuthUrl, facebook: settings.facebookAuthUrl },
+      new URL(`${import.meta.env.BASE_URL}oauth-callback.html`, location.origin).href,
+    ),
+    analyticsTracker,
+  });
   const { position, simulator } = await positionServiceFor(query);
   const appState: AppState = reactive(newAppState());
   const feedback = new IonicFeedback(lazyOverlayControllers);

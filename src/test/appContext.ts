@@ -18,18 +18,9 @@ import { FakeMapView } from '../platform/map/fakeMapView';
 import type { KeyValueStorage } from '../platform/storage/KeyValueStorage';
 import { MemoryStorage, type MemoryStorageOptions } from '../platform/storage/memoryStorage';
 import { User, type UserData } from '../app/factories/User';
-import { ConfigurationService } from '../app/services/configurationService';
-import { GoogleAnalyticsService } from '../app/services/googleAnalyticsService';
-import { GoogleOAuthService } from '../app/services/googleOAuthService';
-import { FacebookOAuthService } from '../app/services/facebookOAuthService';
-import { HttpWebServiceClient } from '../app/services/httpWebServiceClient';
-import { MessengerService } from '../app/services/messengerService';
-import { RideJournal } from '../app/services/rideJournal';
-import { RideService } from '../app/services/rideService';
-import { UserService } from '../app/services/userService';
-import { RideGpxService } from '../app/services/gpx/rideGpxService';
 import { settings } from '../app/settings';
-import type { AppContext, Services } from '../app/screen/appContext';
+import type { AppContext } from '../app/screen/appContext';
+import { createServices } from '../app/shell/appServices';
 import { newAppState } from '../app/screen/appState';
 import { FakeFeedback } from '../app/screen/fakeFeedback';
 import { FakeNavigation } from '../app/screen/fakeNavigation';
@@ -71,24 +62,10 @@ export const settle = (): Promise<void> => new Promise((resolve) => setImmediate
 export async function testAppContext(options: TestAppOptions = {}) {
   const storage = options.storage && 'open' in options.storage ? options.storage : new MemoryStorage(options.storage);
   const http = new FakeHttpClient();
-  const webService = new HttpWebServiceClient(http, testServiceBaseUrl);
   const tracker = recordingTracker();
-  const analytics = new GoogleAnalyticsService(() => tracker);
-  // Profile requests go through the same fake client as the uploads, in request order.
   const oauthFlow = new FakeOAuthFlow();
-  const rideService = new RideService(storage, webService);
-  const configurationService = new ConfigurationService(storage);
-  const services: Services = {
-    rideService,
-    userService: new UserService(storage, webService),
-    configurationService,
-    messengerService: new MessengerService(webService),
-    googleAnalyticsService: analytics,
-    googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http, analytics }),
-    facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http, analytics }),
-    rideJournal: new RideJournal(storage),
-    rideGpxService: new RideGpxService(rideService, configurationService),
-  };
+  // Profile requests go through the same fake client as the uploads, in request order.
+  const services = createServices({ storage, http, serviceBaseUrl: testServiceBaseUrl, providerHttp: http, oauthFlow, analyticsTracker: () => tracker });
   const position = new FakePositionService();
   const network = new FakeNetworkInfo();
   const lineCharts = new FakeLineCharts();
