@@ -9,7 +9,8 @@
  *
  * Below each: GET _inbox (every request kept, in arrival order, as JSON), POST _reset (empty it),
  * POST _control {"failNext": N, "status": 500, "body": "boom"} (the next N requests get that
- * answer; status 0: no usable answer, the request fails once). Other addresses below them answer 404.
+ * answer; status 0: no usable answer, the request fails once), {"holdNext": N} (the next N are kept
+ * but never answered, until {"release": true} or _reset). Other addresses below them answer 404.
  * What they receive is kept as JSON lines in `dev-data/` at the project root (git-ignored), or in
  * $TREKORA_DEV_DATA_DIR, and survives a restart.
  */

@@ -27,7 +27,7 @@ import { platformAnalyticsTracker } from './platform/analytics/platformTracker';
 import { lazyLineCharts } from './platform/chart/lazyLineCharts';
 import { capacitorDeviceServices } from './platform/device/capacitorDeviceServices';
 import { CapacitorNetworkInfo } from './platform/device/capacitorNetworkInfo';
-import { FetchHttpClient } from './platform/http/fetchHttpClient';
+import { XhrHttpClient } from './platform/http/xhrHttpClient';
 import { lazyMapView } from './platform/map/lazyMapView';
 import { browserScreenWakeLock } from './platform/device/browserScreenWakeLock';
 import { noScreenWakeLock } from './platform/device/ScreenWakeLock';
@@ -69,9 +69,9 @@ async function main(): Promise<void> {
   const analyticsTracker = platformAnalyticsTracker(buildFlags.analyticsCollectorUrl);
   const services = createServices({
     storage,
-    http: new FetchHttpClient(),
+    http: new XhrHttpClient(),
     serviceBaseUrl: settings.serviceBaseUrl,
-    providerHttp: new FetchHttpClient(),
+    providerHttp: new XhrHttpClient(),
     oauthFlow: platformOAuthFlow(
       { google: settings.googleAuthUrl, facebook: settings.facebookAuthUrl },
       new URL(`${import.meta.env.BASE_URL}oauth-callback.html`, location.origin).href,

@@ -7,12 +7,12 @@ import { ConfigurationService } from '../services/configurationService';
 import { FacebookOAuthService } from '../services/facebookOAuthService';
 import { GoogleAnalyticsService } from '../services/googleAnalyticsService';
 import { GoogleOAuthService } from '../services/googleOAuthService';
-import { RideGpxService } from '../services/gpx/rideGpxService';
 import { HttpWebServiceClient } from '../services/httpWebServiceClient';
 import { MessengerService } from '../services/messengerService';
 import { RideJournal } from '../services/rideJournal';
 import { RideService } from '../services/rideService';
 import { UserService } from '../services/userService';
+import { RideFileService } from '../services/files/rideFileService';
 
 /** What the services are built over: the app's platform adapters, or the tests' fakes. */
 export interface ServicePorts {
@@ -42,6 +42,6 @@ export function createServices(ports: ServicePorts): Services {
     googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
     facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
     rideJournal: new RideJournal(storage),
-    rideGpxService: new RideGpxService(rideService, configurationService),
+    rideFileService: new RideFileService(rideService, configurationService),
   };
 }

@@ -169,7 +169,7 @@ export class SignInCtrl implements ScreenController {
       await services.userService.synchronizeUser(user);
     } catch (error) {
       feedback.hideLoading(synchronizing, overlayLingerMs);
-      const body = error instanceof HttpError ? error.body : failureText(error);
+      const body = failureText(error);
       const status = error instanceof HttpError ? error.status : 0;
       void feedback.alert({ title: signInTexts.syncFailedTitle, text: rich`Internal error Server! error message:${body}, status: ${status}` });
       return;
