@@ -37,7 +37,7 @@ import type { PositionSimulator } from './platform/position/positionSimulator';
 import { IndexedDbStorage } from './platform/storage/indexedDbStorage';
 import { platformFileExport } from './platform/files/platformFileExport';
 import { platformShareSheet } from './platform/share/capacitorShareSheet';
-import { platformOAuthFlow } from './platform/oauth/platformOAuthFlow';
+import { platformSignIn } from './platform/oauth/platformSignIn';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -72,8 +72,8 @@ async function main(): Promise<void> {
     http: new XhrHttpClient(),
     serviceBaseUrl: settings.serviceBaseUrl,
     providerHttp: new XhrHttpClient(),
-    oauthFlow: platformOAuthFlow(
-      { google: settings.googleAuthUrl, facebook: settings.facebookAuthUrl },
+    signIn: platformSignIn(
+      { googleClientId: settings.googleClientId, facebookAppId: settings.facebookClientId, facebookClientToken: settings.facebookClientToken },
       new URL(`${import.meta.env.BASE_URL}oauth-callback.html`, location.origin).href,
     ),
     analyticsTracker,

@@ -28,6 +28,20 @@ import type { ScreenController } from '../app/screen/screen';
 
 export const testServiceBaseUrl = 'https://service.test/';
 
+/** Google as the tests' provider services see it: an issuer of its own, found by discovery. */
+export const testGoogleSettings = { googleClientId: settings.googleClientId, googleIssuer: 'https://accounts.test', originSocialNetworkOAuthGoogle: 'Google+' } as const;
+
+/** The fake client's answer to the discovery request of `testGoogleSettings`' issuer. */
+export const googleDiscoveryAnswer = {
+  status: 200,
+  body: JSON.stringify({ issuer: testGoogleSettings.googleIssuer, authorization_endpoint: `${testGoogleSettings.googleIssuer}/o/oauth2/v2/auth`, token_endpoint: `${testGoogleSettings.googleIssuer}/token` }),
+} as const;
+
+/** The service's answer to a sign-in: a session, and the provider's profile. */
+export function signInAnswer(profile: object, token = 'session-1') {
+  return { status: 201, body: JSON.stringify({ session: { token, expiresAt: '2030-01-01T00:00:00.000Z' }, profile }) } as const;
+}
+
 /** An analytics tracker that keeps every report as a row: ['view', name] or [category, action, label?, value?]. */
 export interface RecordingTracker extends AnalyticsTracker {
   readonly events: string[][];
@@ -64,8 +78,16 @@ export async function testAppContext(options: TestAppOptions = {}) {
   const http = new FakeHttpClient();
   const tracker = recordingTracker();
   const oauthFlow = new FakeOAuthFlow();
-  // Profile requests go through the same fake client as the uploads, in request order.
-  const services = createServices({ storage, http, serviceBaseUrl: testServiceBaseUrl, providerHttp: http, oauthFlow, analyticsTracker: () => tracker });
+  // Discovery and sign-in requests go through the same fake client as the uploads, in request order.
+  const services = createServices({
+    storage,
+    http,
+    serviceBaseUrl: testServiceBaseUrl,
+    providerHttp: http,
+    signIn: { flow: oauthFlow },
+    analyticsTracker: () => tracker,
+    googleSettings: testGoogleSettings,
+  });
   const position = new FakePositionService();
   const network = new FakeNetworkInfo();
   const lineCharts = new FakeLineCharts();

@@ -1,12 +1,12 @@
 import type { AnalyticsTrackerSource } from '../../platform/analytics/AnalyticsTracker';
 import type { HttpClient } from '../../platform/http/HttpClient';
-import type { OAuthBrowserFlow } from '../../platform/oauth/OAuthBrowserFlow';
 import type { KeyValueStorage } from '../../platform/storage/KeyValueStorage';
 import type { Services } from '../screen/appContext';
 import { ConfigurationService } from '../services/configurationService';
 import { FacebookOAuthService } from '../services/facebookOAuthService';
 import { GoogleAnalyticsService } from '../services/googleAnalyticsService';
-import { GoogleOAuthService } from '../services/googleOAuthService';
+import { GoogleOAuthService, type GoogleSettings } from '../services/googleOAuthService';
+import type { SignInMeans } from '../services/oauthProviderService';
 import { HttpWebServiceClient } from '../services/httpWebServiceClient';
 import { MessengerService } from '../services/messengerService';
 import { RideJournal } from '../services/rideJournal';
@@ -20,15 +20,18 @@ export interface ServicePorts {
   /** Uploads to the maker's web service, under `serviceBaseUrl`. */
   readonly http: HttpClient;
   readonly serviceBaseUrl: string;
-  /** The OAuth providers' profile requests. */
+  /** Requests to the sign-in providers themselves (Google's discovery document). */
   readonly providerHttp: HttpClient;
-  readonly oauthFlow: OAuthBrowserFlow;
+  /** How this platform signs in: a browser flow, or the phone's own sign-in. */
+  readonly signIn: SignInMeans;
   readonly analyticsTracker: AnalyticsTrackerSource;
+  /** Google's issuer and client; the app's settings when absent. */
+  readonly googleSettings?: GoogleSettings;
 }
 
 /** Every shared service, each made once and handed what it works over. */
 export function createServices(ports: ServicePorts): Services {
-  const { storage, oauthFlow, providerHttp } = ports;
+  const { storage, signIn, providerHttp } = ports;
   const webService = new HttpWebServiceClient(ports.http, ports.serviceBaseUrl);
   const analytics = new GoogleAnalyticsService(ports.analyticsTracker);
   const rideService = new RideService(storage, webService);
@@ -39,8 +42,8 @@ export function createServices(ports: ServicePorts): Services {
     configurationService,
     messengerService: new MessengerService(webService),
     googleAnalyticsService: analytics,
-    googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
-    facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
+    googleOAuthService: new GoogleOAuthService({ ...signIn, http: providerHttp, webService, analytics }, ports.googleSettings),
+    facebookOAuthService: new FacebookOAuthService({ ...signIn, webService, analytics }),
     rideJournal: new RideJournal(storage),
     rideFileService: new RideFileService(rideService, configurationService),
   };
