@@ -11,6 +11,7 @@ import { GoogleAnalyticsService } from './app/services/googleAnalyticsService';
 import { HttpWebServiceClient } from './app/services/httpWebServiceClient';
 import { MessengerService } from './app/services/messengerService';
 import { RideJournal } from './app/services/rideJournal';
+import { platformRideLock } from './platform/locks/webRideLock';
 import { RideService } from './app/services/rideService';
 import { UserService } from './app/services/userService';
 import { RideFileService } from './app/services/files/rideFileService';
@@ -93,7 +94,7 @@ async function main(): Promise<void> {
     googleAnalyticsService: analytics,
     googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
     facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
-    rideJournal: new RideJournal(storage),
+    rideJournal: new RideJournal(storage, platformRideLock('trekora-ride')),
     rideFileService: new RideFileService(rideService, configurationService),
   };
   const { position, simulator } = await positionServiceFor(query);
