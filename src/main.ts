@@ -47,7 +47,7 @@ import type { PositionSimulator } from './platform/position/positionSimulator';
 import { IndexedDbStorage } from './platform/storage/indexedDbStorage';
 import { platformFileExport } from './platform/files/platformFileExport';
 import { platformShareSheet } from './platform/share/capacitorShareSheet';
-import { platformOAuthFlow } from './platform/oauth/platformOAuthFlow';
+import { platformSignIn } from './platform/oauth/platformSignIn';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -79,8 +79,8 @@ async function main(): Promise<void> {
   const webService = new HttpWebServiceClient(new XhrHttpClient(), settings.serviceBaseUrl);
   const analyticsTracker = platformAnalyticsTracker(buildFlags.analyticsCollectorUrl);
   const analytics = new GoogleAnalyticsService(analyticsTracker);
-  const oauthFlow = platformOAuthFlow(
-    { google: settings.googleAuthUrl, facebook: settings.facebookAuthUrl },
+  const signIn = platformSignIn(
+    { googleClientId: settings.googleClientId, facebookAppId: settings.facebookClientId, facebookClientToken: settings.facebookClientToken },
     new URL(`${import.meta.env.BASE_URL}oauth-callback.html`, location.origin).href,
   );
   const providerHttp = new XhrHttpClient();
@@ -92,8 +92,8 @@ async function main(): Promise<void> {
     configurationService,
     messengerService: new MessengerService(webService),
     googleAnalyticsService: analytics,
-    googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
-    facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
+    googleOAuthService: new GoogleOAuthService({ ...signIn, http: providerHttp, webService, analytics }),
+    facebookOAuthService: new FacebookOAuthService({ ...signIn, webService, analytics }),
     rideJournal: new RideJournal(storage, platformRideLock('trekora-ride')),
     rideFileService: new RideFileService(rideService, configurationService),
   };
