@@ -21,6 +21,7 @@ import { Chronometer } from './chronometer';
 import { coordDataFromFix } from './coordFromFix';
 import { liveFiguresOf, type LiveFigures } from './liveFigures';
 import { offerUnfinishedRide } from './recovery';
+import { recordingElsewhereTexts } from './recordingElsewhereTexts';
 
 /** What the recording screen needs of the application; an `AppContext` serves as it is. */
 export interface NewCtrlDeps {
@@ -29,12 +30,6 @@ export interface NewCtrlDeps {
   readonly feedback: Feedback;
   readonly navigation: Navigation;
 }
-
-/** What the screen says while another tab or window records. */
-export const recordingElsewhereTexts = Object.freeze({
-  title: 'Recording in another tab',
-  text: 'A ride is recording in another tab or window of Trekora. Pause, save or cancel it there; this screen can record once that ride has ended.',
-});
 
 /** A cached fix may be 10 s old; a fix must come within 7 s; high accuracy. */
 export const rideWatchOptions: PositionOptions = Object.freeze({
