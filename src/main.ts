@@ -7,6 +7,7 @@ import App from './App.vue';
 import ClosedApplication from './app/shell/layout/ClosedApplication.vue';
 import { buildFlags, settings } from './app/settings';
 import type { AppContext } from './app/screen/appContext';
+import { platformRideLock } from './platform/locks/webRideLock';
 import { newAppState, type AppState } from './app/screen/appState';
 import { registerFeedbackIcons } from './app/shell/feedbackIcons';
 import { IonicFeedback } from './app/shell/ionicFeedback';
@@ -77,6 +78,7 @@ async function main(): Promise<void> {
       new URL(`${import.meta.env.BASE_URL}oauth-callback.html`, location.origin).href,
     ),
     analyticsTracker,
+    rideLock: platformRideLock('trekora-ride'),
   });
   const { position, simulator } = await positionServiceFor(query);
   const appState: AppState = reactive(newAppState());

@@ -18,6 +18,7 @@ import { FakeMapView } from '../platform/map/fakeMapView';
 import type { KeyValueStorage } from '../platform/storage/KeyValueStorage';
 import { MemoryStorage, type MemoryStorageOptions } from '../platform/storage/memoryStorage';
 import { User, type UserData } from '../app/factories/User';
+import { FakeRideLock } from '../platform/locks/fakeRideLock';
 import { settings } from '../app/settings';
 import type { AppContext } from '../app/screen/appContext';
 import { createServices } from '../app/shell/appServices';
@@ -78,6 +79,8 @@ export async function testAppContext(options: TestAppOptions = {}) {
   const http = new FakeHttpClient();
   const tracker = recordingTracker();
   const oauthFlow = new FakeOAuthFlow();
+  // The other tabs of the app: none holds the ride lock until a test says so.
+  const rideLock = new FakeRideLock();
   // Discovery and sign-in requests go through the same fake client as the uploads, in request order.
   const services = createServices({
     storage,
@@ -87,6 +90,7 @@ export async function testAppContext(options: TestAppOptions = {}) {
     signIn: { flow: oauthFlow },
     analyticsTracker: () => tracker,
     googleSettings: testGoogleSettings,
+    rideLock,
   });
   const position = new FakePositionService();
   const network = new FakeNetworkInfo();
@@ -118,7 +122,7 @@ export async function testAppContext(options: TestAppOptions = {}) {
     appState,
   };
   const rideStore = storage.open(settings.rideKeyCache);
-  return { context, storage, http, oauthFlow, tracker, position, network, lineCharts, device, share, map, files, feedback, navigation, appState, services, rideStore };
+  return { context, storage, rideLock, http, oauthFlow, tracker, position, network, lineCharts, device, share, map, files, feedback, navigation, appState, services, rideStore };
 }
 
 export type TestApp = Awaited<ReturnType<typeof testAppContext>>;

@@ -1,5 +1,6 @@
 import type { AnalyticsTrackerSource } from '../../platform/analytics/AnalyticsTracker';
 import type { HttpClient } from '../../platform/http/HttpClient';
+import type { RideLock } from '../../platform/locks/RideLock';
 import type { KeyValueStorage } from '../../platform/storage/KeyValueStorage';
 import type { Services } from '../screen/appContext';
 import { ConfigurationService } from '../services/configurationService';
@@ -27,6 +28,8 @@ export interface ServicePorts {
   readonly analyticsTracker: AnalyticsTrackerSource;
   /** Google's issuer and client; the app's settings when absent. */
   readonly googleSettings?: GoogleSettings;
+  /** Keeps a ride in progress to one tab of the app; the journal's own default when absent. */
+  readonly rideLock?: RideLock;
 }
 
 /** Every shared service, each made once and handed what it works over. */
@@ -44,7 +47,7 @@ export function createServices(ports: ServicePorts): Services {
     googleAnalyticsService: analytics,
     googleOAuthService: new GoogleOAuthService({ ...signIn, http: providerHttp, webService, analytics }, ports.googleSettings),
     facebookOAuthService: new FacebookOAuthService({ ...signIn, webService, analytics }),
-    rideJournal: new RideJournal(storage),
+    rideJournal: new RideJournal(storage, ports.rideLock),
     rideFileService: new RideFileService(rideService, configurationService),
   };
 }
