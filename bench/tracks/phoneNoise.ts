@@ -95,7 +95,8 @@ export function phoneFixes(truth: Truth, noise: NoiseSettings, startMs: number):
       longitude: point.longitude + east / metersPerDegreeLongitude,
       accuracy: round(reported * accuracyWobble, 1),
       altitude: round(point.altitude + height, 1),
-      altitudeAccuracy: round(reported * VERTICAL_PER_HORIZONTAL * accuracyWobble, 1),
+      // A height has one axis: its 68% bound is one deviation.
+      altitudeAccuracy: round((reported / RADIUS_68_PER_SIGMA) * VERTICAL_PER_HORIZONTAL * accuracyWobble, 1),
       heading: null,
       speed: round(Math.max(0, point.speedMps + speedNoise), 2),
       timestamp: startMs + point.timeS * 1000,
