@@ -168,7 +168,7 @@ describe('current location', () => {
   const longitude = -58.381592;
 
   it('shows the simulator\'s position in numbers and as the "M" marker at the centre, with its window', async () => {
-    const p = await appWithRide({ positions: 'simulator' });
+    const p = await appWithRide({ positions: 'simulator', filter: 'off' });
     await go(p, 'app.location');
     await expect.poll(() => screenTitle(p).innerText()).toBe('Current Location');
     await p.locator('ion-loading', { hasText: 'searching location' }).waitFor();
@@ -196,7 +196,7 @@ describe('current location', () => {
   });
 
   it('with no fix, the overlay is gone after 10 s, the values stay empty and no marker is drawn', async () => {
-    const p = await appWithRide({ positions: 'simulator' });
+    const p = await appWithRide({ positions: 'simulator', filter: 'off' });
     await p.clock.install();
     await p.reload();
     await waitForApp(p);

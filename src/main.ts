@@ -14,6 +14,7 @@ import { RideJournal } from './app/services/rideJournal';
 import { RideService } from './app/services/rideService';
 import { UserService } from './app/services/userService';
 import { RideGpxService } from './app/services/gpx/rideGpxService';
+import { PreferencesService } from './app/services/preferencesService';
 import { FacebookOAuthService } from './app/services/facebookOAuthService';
 import { GoogleOAuthService } from './app/services/googleOAuthService';
 import type { AppContext, Services } from './app/screen/appContext';
@@ -44,6 +45,7 @@ import { platformPositionService } from './platform/position/platformPositionSer
 import type { PositionService } from './platform/position/PositionService';
 import type { PositionSimulator } from './platform/position/positionSimulator';
 import { IndexedDbStorage } from './platform/storage/indexedDbStorage';
+import { deviceRegion, localPreferenceStore } from './platform/storage/PreferenceStore';
 import { platformFileExport } from './platform/files/platformFileExport';
 import { platformShareSheet } from './platform/share/capacitorShareSheet';
 import { platformOAuthFlow } from './platform/oauth/platformOAuthFlow';
@@ -95,6 +97,10 @@ async function main(): Promise<void> {
     facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
     rideJournal: new RideJournal(storage),
     rideGpxService: new RideGpxService(rideService, configurationService),
+    // A development build's `?filter=off` records by the ride's own rules alone for the whole visit.
+    preferences: new PreferencesService(localPreferenceStore(), deviceRegion(), {
+      fixFilterOff: buildFlags.devTools && query.get('filter') === 'off',
+    }),
   };
   const { position, simulator } = await positionServiceFor(query);
   const appState: AppState = reactive(newAppState());

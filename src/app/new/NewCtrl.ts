@@ -1,4 +1,4 @@
-import { Coord } from '../factories/Coord';
+import type { Coord } from '../factories/Coord';
 import { Ride } from '../factories/Ride';
 import type { Instant } from '../helper/Instant';
 import type { JournaledRide } from '../services/rideJournal';
@@ -16,12 +16,12 @@ import type {
   PositionWatch,
 } from '../../platform/position/PositionService';
 import { Chronometer } from './chronometer';
-import { coordDataFromFix } from './coordFromFix';
+import { FixRecorder } from './fixRecorder';
 import { liveFiguresOf, type LiveFigures } from './liveFigures';
 
 /** What the recording screen needs of the application; an `AppContext` serves as it is. */
 export interface NewCtrlDeps {
-  readonly services: Pick<Services, 'rideService' | 'userService' | 'configurationService' | 'googleAnalyticsService' | 'rideJournal'>;
+  readonly services: Pick<Services, 'rideService' | 'userService' | 'configurationService' | 'googleAnalyticsService' | 'rideJournal' | 'preferences'>;
   readonly platform: Pick<Platform, 'position' | 'network' | 'analyticsTracker' | 'wakeLock'>;
   readonly feedback: Feedback;
   readonly navigation: Navigation;
@@ -88,6 +88,8 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
  */
 interface Running {
   watch: PositionWatch | undefined;
+  /** Turns the fixes of the ride on screen into its coordinates and figures. */
+  recorder: FixRecorder | undefined;
   chronometer: Chronometer | undefined;
   figuresTimer: ReturnType<typeof setInterval> | undefined;
   countJournaledAt: number;
@@ -129,6 +131,7 @@ export class NewCtrl implements ScreenController {
     });
     this.running = Object.seal<Running>({
       watch: undefined,
+      recorder: undefined,
       chronometer: undefined,
       figuresTimer: undefined,
       countJournaledAt: 0,
@@ -217,6 +220,7 @@ export class NewCtrl implements ScreenController {
     this.rideEvent('pauseClick');
     this.phase = 'paused';
     this.stopWatch();
+    this.takeHeldFix();
     this.stopChronometer();
     this.journalPhase();
   }
@@ -292,6 +296,7 @@ export class NewCtrl implements ScreenController {
     const { feedback } = this.deps;
     this.phase = 'ready';
     this.stopWatch();
+    this.takeHeldFix();
     this.stopChronometer();
     this.stopFigures();
     const ride = this.ride;
@@ -332,14 +337,10 @@ export class NewCtrl implements ScreenController {
     this.deps.navigation.go('app.rideDetails', { id: this.lastRideId });
   }
 
-  /** One fix becomes one coordinate, stamped with the time it is handled here. */
+  /** One fix becomes one coordinate, stamped with the time it is handled here, unless the filter or the ride's rules drop it. */
   takenCurrentPosition(fix: PositionFix): void {
-    const ride = this.ride;
-    const kept = ride.coordsLength();
-    ride.addCoord(new Coord(coordDataFromFix(fix, new Date(), kept)));
-    if (ride.coordsLength() === kept) return;
-    void this.journal.appendCoord(ride.lastCoord()!);
-    this.refreshFigures();
+    const coord = this.recorder.take(fix, new Date());
+    if (coord) this.coordKept(coord);
   }
 
   geoLocationErrorHandler(error: PositionError): void {
@@ -432,6 +433,30 @@ export class NewCtrl implements ScreenController {
     this.deps.services.googleAnalyticsService.rideEvent(action);
   }
 
+  /**
+   * The recorder of the ride on screen, made anew whenever another ride takes its place (a new,
+   * resumed or restored one), with the rider's filter choice as it is then.
+   */
+  private get recorder(): FixRecorder {
+    const ride = this.ride;
+    if (this.running.recorder?.ride !== ride) {
+      const { preferences } = this.deps.services;
+      this.running.recorder = new FixRecorder(ride, preferences.fixFilterSettings(), preferences.rideKind);
+    }
+    return this.running.recorder;
+  }
+
+  private coordKept(coord: Coord): void {
+    void this.journal.appendCoord(coord);
+    this.refreshFigures();
+  }
+
+  /** Where the rider stopped inside the noise circle of the last coordinate, the ride still ends. */
+  private takeHeldFix(): void {
+    const coord = this.running.recorder?.ride === this.ride ? this.running.recorder.takeHeld() : undefined;
+    if (coord) this.coordKept(coord);
+  }
+
   private get journal() {
     return this.deps.services.rideJournal;
   }
@@ -483,7 +508,7 @@ export class NewCtrl implements ScreenController {
 
   /** The figures of the ride in progress, as of now. */
   private refreshFigures(): void {
-    this.liveFigures = liveFiguresOf(this.ride, Date.now());
+    this.liveFigures = liveFiguresOf(this.ride, this.recorder.figures(), this.deps.services.preferences.units, Date.now());
   }
 
   /**

@@ -197,6 +197,12 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
         averageSpeedInMetersPerSeconds: ride.averageSpeedInMetersPerSeconds,
         isSynchronized: false,
         coordsLength: 4,
+        // Three 3 m stretches a second apart, no altitude.
+        movingTimeInSeconds: 3,
+        movingSpeedInMetersPerSeconds: 3,
+        maximumSpeedInMetersPerSeconds: 3,
+        elevationGainInMeters: null,
+        elevationLossInMeters: null,
       });
       expect(summary!.getDurationFormatted()).toBe(ride.getDurationFormatted());
     });
@@ -220,12 +226,15 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
       await raw.setText('3', JSON.stringify(aStoredRide(3)), '{"id":3,"ti');
       await raw.setText('4', JSON.stringify(aStoredRide(4)), JSON.stringify(RideSummary.of(aStoredRide(40))));
       await raw.setText('5', JSON.stringify(aStoredRide(5)), '[]');
+      // Written before summaries carried the ride's figures.
+      const { movingTimeInSeconds: _dropped, ...withoutFigures } = RideSummary.of(aStoredRide(6)).toJSON();
+      await raw.setText('6', JSON.stringify(aStoredRide(6)), JSON.stringify(withoutFigures));
       await expectSummariesOfTheRides(rides);
 
       const storage = device.reopen();
       const fillSide = vi.spyOn(storage.open(settings.rideKeyCache), 'fillSide');
       const reopened = new RideService(storage, aWebService());
-      expect((await reopened.getRideSummaries()).map((summary) => summary.title)).toEqual(['ride 1', 'ride 3', 'ride 4', 'ride 5']);
+      expect((await reopened.getRideSummaries()).map((summary) => summary.title)).toEqual(['ride 1', 'ride 3', 'ride 4', 'ride 5', 'ride 6']);
       // Only the damaged ride, which has nothing to be summed up from, is looked at again.
       expect(fillSide.mock.calls.map(([key]) => key)).toEqual(['2']);
     });
