@@ -62,7 +62,7 @@ async function iconPoint(icon: Locator): Promise<{ x: number; y: number }> {
 
 /** The points of the drawn route line, in the same layer points. */
 async function linePoints(map: Locator): Promise<{ x: number; y: number }[]> {
-  const d = (await map.locator('.leaflet-overlay-pane path').getAttribute('d')) ?? '';
+  const d = (await map.locator('.leaflet-map-pane path').getAttribute('d')) ?? '';
   return [...d.matchAll(/[ML](-?[\d.]+) (-?[\d.]+)/g)].map((match) => ({ x: Number(match[1]), y: Number(match[2]) }));
 }
 
@@ -94,7 +94,7 @@ describe('route map', () => {
     expect(await icons.evaluateAll((all) => all.every((icon) => (icon as HTMLImageElement).naturalWidth > 0))).toBe(true);
     expect(await map.locator('.trekora-map-pin').count()).toBe(0);
 
-    const line = map.locator('.leaflet-overlay-pane path');
+    const line = map.locator('.leaflet-map-pane path');
     expect(await line.evaluate((path) => [path.getAttribute('stroke'), path.getAttribute('stroke-opacity'), path.getAttribute('stroke-width')])).toEqual([
       '#FF0000',
       '1',

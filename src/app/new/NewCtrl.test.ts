@@ -526,6 +526,40 @@ describe('NewCtrl while a ride is in progress', () => {
     expect(ctrl.ride.totalDistanceInMeters).toBe(12);
   });
 
+  it('with auto-pause on, pauses itself once the rider stood still for 10 s, and goes on with the first fix that moves', async () => {
+    const screen = await recordingScreen({ preferences: { autoPause: 'on' } });
+    const { ctrl, position } = screen;
+    ctrl.startClick();
+    const fixAt = (meters: number, speed: number) => {
+      vi.advanceTimersByTime(1000);
+      position.emitFix(aFix({ longitude: meters / METERS_PER_DEGREE, accuracy: 5, speed }));
+    };
+    for (let second = 0; second < 5; second++) fixAt(second * 8, 8);
+    const phases: string[] = [];
+    for (let second = 0; second < 11; second++) {
+      fixAt(32, 0);
+      phases.push(ctrl.phase);
+    }
+    expect(phases.slice(8)).toEqual(['recording', 'autoPaused', 'autoPaused']);
+    expect(buttons(ctrl)).toEqual(paused);
+    const count = ctrl.millisecondCount;
+    vi.advanceTimersByTime(30_000);
+    expect(ctrl.millisecondCount).toBe(count);
+    expect(position.liveWatchCount).toBe(1);
+
+    fixAt(42, 8);
+    expect(ctrl.phase).toBe('recording');
+    expect(ctrl.ride.coordsLength()).toBe(6);
+    expect(screen.tracker.events.filter(([, action]) => action?.startsWith('auto'))).toEqual([['Ride', 'autoPause'], ['Ride', 'autoContinue']]);
+  });
+
+  it('with auto-pause off (the default), a rider standing still goes on recording', async () => {
+    const screen = await recordingScreen();
+    screen.ctrl.startClick();
+    for (let second = 0; second < 30; second++) fixAfterASecond(screen, 0);
+    expect(screen.ctrl.phase).toBe('recording');
+  });
+
   it('journals the ride as it goes, and clears the journal at Save and at a confirmed Cancel', async () => {
     const screen = await recordingScreen();
     const { ctrl, services, feedback } = screen;

@@ -47,8 +47,15 @@ const displayRefreshMs = 1000;
 /** While recording, the journal learns the chronometer's count this often (and at every pause). */
 const countJournalingMs = 5000;
 
-/** The three phases of the screen; the watch and the chronometer run exactly while recording. */
-export type RecordingPhase = 'ready' | 'recording' | 'paused';
+/**
+ * The phases of the screen. The watch and the chronometer run while recording; auto-paused
+ * (the rider stood still with auto-pause on), the chronometer stops but the watch runs on, so
+ * the first fix that moves goes on recording.
+ */
+export type RecordingPhase = 'ready' | 'recording' | 'paused' | 'autoPaused';
+
+/** With auto-pause on, standing still this long pauses the recording. */
+export const autoPauseAfterMs = 10_000;
 
 export interface PhaseButtons {
   readonly start: boolean;
@@ -63,6 +70,7 @@ export const phaseButtons: Readonly<Record<RecordingPhase, PhaseButtons>> = Obje
   ready: { start: true, pause: false, continue: false, cancel: false, save: false },
   recording: { start: false, pause: true, continue: false, cancel: true, save: true },
   paused: { start: false, pause: false, continue: true, cancel: true, save: true },
+  autoPaused: { start: false, pause: false, continue: true, cancel: true, save: true },
 });
 
 /** The text that tells the user why the watch stopped, by the position service's error code. */
@@ -93,6 +101,8 @@ interface Running {
   chronometer: Chronometer | undefined;
   figuresTimer: ReturnType<typeof setInterval> | undefined;
   countJournaledAt: number;
+  /** When the rider was last seen moving (a kept fix, Start, Continue), for auto-pause. */
+  movedAt: number;
   stopListeningOffline: (() => void) | undefined;
   stopListeningJournal: (() => void) | undefined;
 }
@@ -135,6 +145,7 @@ export class NewCtrl implements ScreenController {
       chronometer: undefined,
       figuresTimer: undefined,
       countJournaledAt: 0,
+      movedAt: 0,
       stopListeningOffline: undefined,
       stopListeningJournal: undefined,
     });
@@ -163,6 +174,10 @@ export class NewCtrl implements ScreenController {
 
   get isSaveShown(): boolean {
     return phaseButtons[this.phase].save;
+  }
+
+  get isAutoPaused(): boolean {
+    return this.phase === 'autoPaused';
   }
 
   init(): void {
@@ -213,6 +228,7 @@ export class NewCtrl implements ScreenController {
     this.startWatch();
     this.startFigures();
     this.running.countJournaledAt = Date.now();
+    this.running.movedAt = Date.now();
     void this.journal.begin(this.ride.startDateTime, this.ride.title, this.ride.comments);
   }
 
@@ -225,11 +241,14 @@ export class NewCtrl implements ScreenController {
     this.journalPhase();
   }
 
+  /** Also ends an auto-pause at once; its watch goes on running. */
   continueClick(): void {
     this.rideEvent('continueClick');
+    const watching = this.phase === 'autoPaused';
     this.phase = 'recording';
+    this.running.movedAt = Date.now();
     this.startChronometer();
-    this.startWatch();
+    if (!watching) this.startWatch();
     this.journalPhase();
   }
 
@@ -340,7 +359,13 @@ export class NewCtrl implements ScreenController {
   /** One fix becomes one coordinate, stamped with the time it is handled here, unless the filter or the ride's rules drop it. */
   takenCurrentPosition(fix: PositionFix): void {
     const coord = this.recorder.take(fix, new Date());
-    if (coord) this.coordKept(coord);
+    if (coord) {
+      this.running.movedAt = Date.now();
+      if (this.phase === 'autoPaused') this.autoContinue();
+      this.coordKept(coord);
+    } else if (this.phase === 'recording' && this.deps.services.preferences.isAutoPauseOn && Date.now() - this.running.movedAt >= autoPauseAfterMs) {
+      this.autoPause();
+    }
   }
 
   geoLocationErrorHandler(error: PositionError): void {
@@ -352,6 +377,24 @@ export class NewCtrl implements ScreenController {
       durationMs: positionErrorOverlayMs,
       icon: 'compass',
     });
+  }
+
+  /**
+   * The rider has stood still (no fix kept) for a while: the chronometer stops and the screen
+   * shows it; the watch goes on, so moving off goes on recording.
+   */
+  private autoPause(): void {
+    this.rideEvent('autoPause');
+    this.phase = 'autoPaused';
+    this.stopChronometer();
+    this.journalPhase();
+  }
+
+  private autoContinue(): void {
+    this.rideEvent('autoContinue');
+    this.phase = 'recording';
+    this.startChronometer();
+    this.journalPhase();
   }
 
   /** Warns once; the recording does not need the network. */
@@ -483,7 +526,8 @@ export class NewCtrl implements ScreenController {
   private journalPhase(): void {
     if (this.phase === 'ready') return;
     this.running.countJournaledAt = Date.now();
-    void this.journal.recordPhase(this.phase, this.millisecondCount);
+    // Should the app stop while auto-paused, the ride comes back paused.
+    void this.journal.recordPhase(this.phase === 'autoPaused' ? 'paused' : this.phase, this.millisecondCount);
   }
 
   /** Heard once a ride: the ride goes on in memory, and the user knows to save it. */
