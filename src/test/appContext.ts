@@ -27,7 +27,7 @@ import { MessengerService } from '../app/services/messengerService';
 import { RideJournal } from '../app/services/rideJournal';
 import { RideService } from '../app/services/rideService';
 import { UserService } from '../app/services/userService';
-import { RideGpxService } from '../app/services/gpx/rideGpxService';
+import { RideFileService } from '../app/services/files/rideFileService';
 import { PreferencesService } from '../app/services/preferencesService';
 import { memoryPreferenceStore } from '../platform/storage/PreferenceStore';
 import { settings } from '../app/settings';
@@ -96,7 +96,7 @@ export async function testAppContext(options: TestAppOptions = {}) {
     googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http, analytics }),
     facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http, analytics }),
     rideJournal: new RideJournal(storage),
-    rideGpxService: new RideGpxService(rideService, configurationService),
+    rideFileService: new RideFileService(rideService, configurationService),
     preferences: new PreferencesService(memoryPreferenceStore(options.preferences ?? { fixFilter: 'off' }), options.region),
   };
   const position = new FakePositionService();
