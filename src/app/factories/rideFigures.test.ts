@@ -60,6 +60,7 @@ describe('rideFigures', () => {
   it.each<[string, (second: number) => number, number, number]>([
     ['flat ground with altitude noise gains nothing', () => 100, 0, 0],
     ['a 60 m climb with noise', (second) => 100 + Math.min(60, second / 5), 60, 0],
+    ['a climb that ends the ride at the top', (second) => 100 + second / 10, 70, 0],
     // A rest at the top: averaging over two minutes shaves a sharp summit.
     ['up 60 m, a rest, down 40 m', (second) => 100 + (second < 420 ? Math.min(60, second / 5) : 60 - Math.min(40, (second - 420) / 5)), 60, 40],
   ])('elevation: %s', (_name, profile, gain, loss) => {

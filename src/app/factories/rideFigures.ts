@@ -29,6 +29,11 @@ export const figureRules = Object.freeze({
   maximumSpeedWindow: 5,
   /** Altitudes are averaged over this many seconds before the climb is counted. */
   altitudeSmoothingSeconds: 120,
+  /**
+   * Where the ride ends, the long average still lags behind the climb: the last altitude is
+   * read over this many seconds instead, so a ride that ends at the top keeps its climb.
+   */
+  finalAltitudeSeconds: 10,
   /** A rise or fall smaller than this (m) is taken for altitude noise. */
   elevationThresholdInMeters: 8,
 });
@@ -66,10 +71,16 @@ class ElevationSwings {
     }
   }
 
-  /** Gain and loss so far, the swing under way included; none before any altitude. */
-  totals(): { gain: number | null; loss: number | null } {
+  /**
+   * Gain and loss so far, the swing under way included, taken to `finalAltitude` (where the
+   * ride stands now) when that goes further; none before any altitude.
+   */
+  totals(finalAltitude: number): { gain: number | null; loss: number | null } {
     if (this.anchor === undefined) return { gain: null, loss: null };
-    const pending = this.direction === 0 ? 0 : this.extreme - this.anchor;
+    let pending = 0;
+    if (this.direction === 1) pending = Math.max(this.extreme, finalAltitude) - this.anchor;
+    else if (this.direction === -1) pending = Math.min(this.extreme, finalAltitude) - this.anchor;
+    else if (Math.abs(finalAltitude - this.anchor) >= this.threshold) pending = finalAltitude - this.anchor;
     return { gain: this.gain + Math.max(0, pending), loss: this.loss + Math.max(0, -pending) };
   }
 
@@ -107,20 +118,25 @@ export class RideFiguresTally {
   private maximumSpeed = 0;
   private readonly recentSpeeds: number[] = [];
   private readonly smoother = new AltitudeSmoother(figureRules.altitudeSmoothingSeconds * 1000);
+  private readonly finalSmoother = new AltitudeSmoother(figureRules.finalAltitudeSeconds * 1000);
+  private finalAltitude = NaN;
   private readonly swings = new ElevationSwings(figureRules.elevationThresholdInMeters);
 
   /** Takes the next kept coordinate: its distance and speed are measured against the one before. */
   add(coord: Coord): void {
     const timeMs = instantMillis(coord.dateTime);
     if (this.previous) this.addStretch(coord, timeMs - instantMillis(this.previous.dateTime));
-    if (knownNumber(coord.altitude) && Number.isFinite(timeMs)) this.swings.add(this.smoother.add(timeMs, coord.altitude));
+    if (knownNumber(coord.altitude) && Number.isFinite(timeMs)) {
+      this.swings.add(this.smoother.add(timeMs, coord.altitude));
+      this.finalAltitude = this.finalSmoother.add(timeMs, coord.altitude);
+    }
     this.previous = coord;
   }
 
   figures(): RideFigures {
     const round = numberHelper.parseTwoDecimalsFloat;
     const seconds = this.movingMs / 1000;
-    const { gain, loss } = this.swings.totals();
+    const { gain, loss } = this.swings.totals(this.finalAltitude);
     // A ride of a stretch or two has no median of three yet: the middle of what there is.
     const maximumSpeed = this.maximumSpeed || (this.recentSpeeds.length > 0 ? numberHelper.calculateMedian([...this.recentSpeeds]) : 0);
     return {
