@@ -19,6 +19,8 @@ export interface RideSummaryData {
   maximumSpeedInMetersPerSeconds?: number;
   elevationGainInMeters?: number | null;
   elevationLossInMeters?: number | null;
+  /** Set once the ride's own stored text was found unreadable: the row offers only Delete. */
+  isDamaged?: boolean;
 }
 
 /** The figures worked out from the ride's coordinates (see `rideFigures`), kept so that a list never works them out. */
@@ -41,7 +43,7 @@ const RIDE_FIELDS = [
   'isSynchronized',
 ] as const satisfies readonly (keyof RideSummaryData & keyof Ride)[];
 
-const FIELDS: readonly (keyof RideSummaryData)[] = [...RIDE_FIELDS, 'coordsLength', ...FIGURE_FIELDS];
+const FIELDS: readonly (keyof RideSummaryData)[] = [...RIDE_FIELDS, 'coordsLength', ...FIGURE_FIELDS, 'isDamaged'];
 
 /**
  * The few fields of a stored ride that lists show (a row, an action sheet, a selector), kept
@@ -62,6 +64,7 @@ export class RideSummary {
   declare maximumSpeedInMetersPerSeconds: number;
   declare elevationGainInMeters: number | null;
   declare elevationLossInMeters: number | null;
+  declare isDamaged: boolean;
 
   constructor(data?: RideSummaryData) {
     if (data) this.setData(data);
