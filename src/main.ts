@@ -8,6 +8,7 @@ import ClosedApplication from './app/shell/layout/ClosedApplication.vue';
 import { buildFlags, settings } from './app/settings';
 import type { AppContext } from './app/screen/appContext';
 import { platformRideLock } from './platform/locks/webRideLock';
+import { PreferencesService } from './app/services/preferencesService';
 import { newAppState, type AppState } from './app/screen/appState';
 import { registerFeedbackIcons } from './app/shell/feedbackIcons';
 import { IonicFeedback } from './app/shell/ionicFeedback';
@@ -36,6 +37,7 @@ import { platformPositionService } from './platform/position/platformPositionSer
 import type { PositionService } from './platform/position/PositionService';
 import type { PositionSimulator } from './platform/position/positionSimulator';
 import { IndexedDbStorage } from './platform/storage/indexedDbStorage';
+import { deviceRegion, localPreferenceStore } from './platform/storage/PreferenceStore';
 import { platformFileExport } from './platform/files/platformFileExport';
 import { platformShareSheet } from './platform/share/capacitorShareSheet';
 import { platformSignIn } from './platform/oauth/platformSignIn';
@@ -79,6 +81,10 @@ async function main(): Promise<void> {
     ),
     analyticsTracker,
     rideLock: platformRideLock('trekora-ride'),
+    // A development build's `?filter=off` records by the ride's own rules alone for the whole visit.
+    preferences: new PreferencesService(localPreferenceStore(), deviceRegion(), {
+      fixFilterOff: buildFlags.devTools && query.get('filter') === 'off',
+    }),
   });
   const { position, simulator } = await positionServiceFor(query);
   const appState: AppState = reactive(newAppState());

@@ -19,6 +19,8 @@ import type { KeyValueStorage } from '../platform/storage/KeyValueStorage';
 import { MemoryStorage, type MemoryStorageOptions } from '../platform/storage/memoryStorage';
 import { User, type UserData } from '../app/factories/User';
 import { FakeRideLock } from '../platform/locks/fakeRideLock';
+import { PreferencesService } from '../app/services/preferencesService';
+import { memoryPreferenceStore } from '../platform/storage/PreferenceStore';
 import { settings } from '../app/settings';
 import type { AppContext } from '../app/screen/appContext';
 import { createServices } from '../app/shell/appServices';
@@ -69,6 +71,13 @@ export interface TestAppOptions {
   readonly user?: UserData;
   /** No network information on this platform (the returned fake is then not wired in). */
   readonly withoutNetwork?: boolean;
+  /**
+   * The rider's kept choices by name ("units", "fixFilter", "rideKind", "autoPause"). Without
+   * them the fix filter is off, so a test sees the ride's own recording rules alone.
+   */
+  readonly preferences?: Readonly<Record<string, string>>;
+  /** The phone's region (decides the default units); none when left out. */
+  readonly region?: string;
 }
 
 /** Lets every pending promise chain (store, upload) run; fake timers stay under the test's control. */
@@ -91,6 +100,7 @@ export async function testAppContext(options: TestAppOptions = {}) {
     analyticsTracker: () => tracker,
     googleSettings: testGoogleSettings,
     rideLock,
+    preferences: new PreferencesService(memoryPreferenceStore(options.preferences ?? { fixFilter: 'off' }), options.region),
   });
   const position = new FakePositionService();
   const network = new FakeNetworkInfo();

@@ -13,6 +13,7 @@ import { MessengerService } from '../services/messengerService';
 import { RideJournal } from '../services/rideJournal';
 import { RideService } from '../services/rideService';
 import { UserService } from '../services/userService';
+import type { PreferencesService } from '../services/preferencesService';
 import { RideFileService } from '../services/files/rideFileService';
 
 /** What the services are built over: the app's platform adapters, or the tests' fakes. */
@@ -30,6 +31,8 @@ export interface ServicePorts {
   readonly googleSettings?: GoogleSettings;
   /** Keeps a ride in progress to one tab of the app; the journal's own default when absent. */
   readonly rideLock?: RideLock;
+  /** The rider's choices, over the platform's own preference store and region. */
+  readonly preferences: PreferencesService;
 }
 
 /** Every shared service, each made once and handed what it works over. */
@@ -49,5 +52,6 @@ export function createServices(ports: ServicePorts): Services {
     facebookOAuthService: new FacebookOAuthService({ ...signIn, webService, analytics }),
     rideJournal: new RideJournal(storage, ports.rideLock),
     rideFileService: new RideFileService(rideService, configurationService),
+    preferences: ports.preferences,
   };
 }
