@@ -1,4 +1,6 @@
 import type { Coord } from '../factories/Coord';
+import { displayForms } from '../helper/displayForms';
+import { errorMessage } from '../services/failureText';
 import type { Ride } from '../factories/Ride';
 import type { CoordDeletion } from '../services/rideService';
 import type { AppContext } from '../screen/appContext';
@@ -12,7 +14,6 @@ export type CoordDetailsCtrlDeps = Pick<AppContext, 'feedback' | 'navigation'> &
 /** Where the screen stands: reading, showing the coordinate, or no such ride or coordinate stored. */
 export type CoordDetailsState = 'reading' | 'shown' | 'rideNotFound' | 'coordNotFound';
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * One coordinate of a stored ride, looked up by its place in the ride's list and read afresh
@@ -33,15 +34,14 @@ export class CoordDetailsCtrl implements ScreenController {
   private reads = 0;
 
   constructor(deps: CoordDetailsCtrlDeps, params: RouteParams) {
-    this.deps = Object.freeze({ services: deps.services, feedback: deps.feedback, navigation: deps.navigation });
+    this.deps = deps;
     this.rideId = params.rideId ?? '';
     this.coordOrder = params.coordOrder ?? '';
   }
 
   /** n of "Coord Detail 'n' ride": the coordinate's order, counted from 1. */
   get coordNumber(): string {
-    const order = Number(this.coord?.order ?? this.coordOrder);
-    return Number.isFinite(order) ? String(order + 1) : this.coordOrder;
+    return displayForms.coordNumber(this.coord?.order ?? this.coordOrder);
   }
 
   get screenTitle(): string {
@@ -82,7 +82,7 @@ export class CoordDetailsCtrl implements ScreenController {
     try {
       deletion = await services.rideService.deleteCoordAndRecalculate(this.rideId, shown);
     } catch (error) {
-      void feedback.alert({ title: 'Delete failed!', text: `The coord could not be deleted: ${errorText(error)}` });
+      void feedback.alert({ title: 'Delete failed!', text: `The coord could not be deleted: ${errorMessage(error)}` });
       return;
     }
     if (deletion === 'rideMissing') {
@@ -106,9 +106,9 @@ export class CoordDetailsCtrl implements ScreenController {
 
   private async read(): Promise<void> {
     const read = ++this.reads;
-    const ride = await this.deps.services.rideService.getRideById(this.rideId);
+    const ride = await this.deps.services.rideService.findRide(this.rideId);
     if (read !== this.reads) return;
-    if (!Array.isArray(ride.coords)) {
+    if (!ride) {
       this.ride = undefined;
       this.coord = undefined;
       this.state = 'rideNotFound';
