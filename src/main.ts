@@ -186,7 +186,7 @@ async function main(): Promise<void> {
   // Loaded after the first screen: the offline copy never delays the start.
   const { registerServiceWorker } = await import('./platform/offline/serviceWorkerUpdates');
   const updates = registerServiceWorker();
-  if (updates) offerUpdates({ updates, rides: recordingActivity(screens), offerReload: offerReloadToast });
+  if (updates) offerUpdates({ updates, rides: recordingActivity(screens), offerReload: offerReloadToast, takeAtOnce: buildFlags.newBuildAtOnce });
 
   if (import.meta.env.VITE_DEV_TOOLS === 'enabled' && buildFlags.devTools) {
     const { exposeDevTools } = await import('./app/shell/devTools');
