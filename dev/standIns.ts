@@ -1,13 +1,15 @@
 /**
  * Local stand-ins for the outside parties, for development builds only (served by `vite` and by
- * `vite preview --mode development`, on the app's own origin):
+ * `vite preview --mode development`, on the app's own origin), and the real Trekora service
+ * (server/) mounted beside them:
  *
- *   /dev/service/   the maker's web service: POST api/rides/, api/users/, api/messages/ -> 201
+ *   /dev/service/   the Trekora service itself, on PGlite in the data folder (or DATABASE_URL),
+ *                   with demo sessions and its development control (server/src/devControl.ts)
  *   /dev/tracker/   the analytics collector: POST a JSON report -> 204
  *   /dev/tiles/     the map's tile service: GET <z>/<x>/<y>.svg -> a plain tile (tileStandIn.ts)
  *   /dev/google/, /dev/facebook/   the OAuth providers (authorization pages, profiles): oauthStandIn.ts
  *
- * Below each: GET _inbox (every request kept, in arrival order, as JSON), POST _reset (empty it),
+ * Below the service and the tracker: GET _inbox (every request kept, in arrival order, as JSON), POST _reset (empty it),
  * POST _control {"failNext": N, "status": 500, "body": "boom"} (the next N requests get that
  * answer; status 0: no usable answer, the request fails once). Other addresses below them answer 404.
  * What they receive is kept as JSON lines in `dev-data/` at the project root (git-ignored), or in
@@ -18,6 +20,7 @@ import type { Plugin } from 'vite';
 import { recordingStandIn, type Middleware } from './recordingStandIn.ts';
 import { tileStandIn } from './tileStandIn.ts';
 import { oauthStandIns } from './oauthStandIn.ts';
+import { mountServiceOnAppOrigin, type MountedService } from '../server/src/devMount.ts';
 
 /** Where the stand-ins keep what they receive. */
 export function standInDataDir(projectRoot: string, env: NodeJS.ProcessEnv = process.env): string {
@@ -27,11 +30,6 @@ export function standInDataDir(projectRoot: string, env: NodeJS.ProcessEnv = pro
 /** Every stand-in as one middleware chain: each answers its own addresses and passes the rest on. */
 export function standInMiddleware(dataDir: string): Middleware {
   const standIns: Middleware[] = [
-    recordingStandIn({
-      basePath: '/dev/service/',
-      inboxPath: join(dataDir, 'service-requests.jsonl'),
-      postRoutes: { 'api/rides/': 201, 'api/users/': 201, 'api/messages/': 201 },
-    }),
     recordingStandIn({
       basePath: '/dev/tracker/',
       inboxPath: join(dataDir, 'tracker-reports.jsonl'),
@@ -50,18 +48,24 @@ export function standInMiddleware(dataDir: string): Middleware {
   };
 }
 
+/**
+ * The service and the stand-ins in the dev and preview servers. A build only resolves the
+ * configuration: the service (and its database) starts only with a server.
+ */
 export function standIns(): Plugin {
-  let middleware: Middleware | undefined;
+  let dataDir = '';
+  const serve = (server: { middlewares: { use(middleware: Middleware): void }; httpServer: { once(event: 'close', listener: () => void): unknown } | null }) => {
+    const service: MountedService = mountServiceOnAppOrigin(dataDir);
+    server.middlewares.use(service.middleware);
+    server.middlewares.use(standInMiddleware(dataDir));
+    server.httpServer?.once('close', () => void service.close());
+  };
   return {
     name: 'trekora-stand-ins',
     configResolved(config) {
-      middleware = standInMiddleware(standInDataDir(config.root));
+      dataDir = standInDataDir(config.root);
     },
-    configureServer(server) {
-      if (middleware) server.middlewares.use(middleware);
-    },
-    configurePreviewServer(server) {
-      if (middleware) server.middlewares.use(middleware);
-    },
+    configureServer: serve,
+    configurePreviewServer: serve,
   };
 }

@@ -16,6 +16,8 @@ import { UserService } from './app/services/userService';
 import { RideGpxService } from './app/services/gpx/rideGpxService';
 import { FacebookOAuthService } from './app/services/facebookOAuthService';
 import { GoogleOAuthService } from './app/services/googleOAuthService';
+import { SessionService } from './app/services/sessionService';
+import type { ServiceSession } from './app/services/webServiceClient';
 import type { AppContext, Services } from './app/screen/appContext';
 import { newAppState, type AppState } from './app/screen/appState';
 import { registerFeedbackIcons } from './app/shell/feedbackIcons';
@@ -75,7 +77,11 @@ async function positionServiceFor(query: URLSearchParams): Promise<{ position: P
 async function main(): Promise<void> {
   const query = new URLSearchParams(location.search);
   const storage = new IndexedDbStorage();
-  const webService = new HttpWebServiceClient(new FetchHttpClient(), settings.serviceBaseUrl);
+  // The client sends the session kept by the session service, which talks through the client.
+  const currentSession = { current: (): Promise<ServiceSession | undefined> => sessionService.current() };
+  const webService = new HttpWebServiceClient(new FetchHttpClient(), settings.serviceBaseUrl, currentSession);
+  // Until the service exchanges a provider's token for a session, development builds sign in as demo accounts.
+  const sessionService = new SessionService(storage, webService, buildFlags.devTools);
   const analyticsTracker = platformAnalyticsTracker(buildFlags.analyticsCollectorUrl);
   const analytics = new GoogleAnalyticsService(analyticsTracker);
   const oauthFlow = platformOAuthFlow(
@@ -95,6 +101,7 @@ async function main(): Promise<void> {
     facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
     rideJournal: new RideJournal(storage),
     rideGpxService: new RideGpxService(rideService, configurationService),
+    sessionService,
   };
   const { position, simulator } = await positionServiceFor(query);
   const appState: AppState = reactive(newAppState());

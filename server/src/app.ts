@@ -30,6 +30,8 @@ export interface ServiceOptions {
   readonly trustProxy?: boolean;
 }
 
+const forgetEverything = 'TRUNCATE rides, messages, sessions, accounts, users';
+
 /** Session handshakes: never failed or held by the development control. */
 const isHandshake = (route: string) => route.startsWith('api/sessions/') || route.startsWith('api/dev/');
 
@@ -55,7 +57,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     async (service) => {
       acceptJsonBodies(service, limits.smallBodyBytes);
       answerErrors(service);
-      if (options.development) addDevControl(service, isHandshake, routeOf);
+      if (options.development) addDevControl(service, { isHandshake, routeOf, forgetStored: () => options.db.exec(forgetEverything) });
       for (const plugin of routePlugins) await service.register(plugin, context);
       if (options.development) for (const plugin of developmentRoutePlugins) await service.register(plugin, context);
     },

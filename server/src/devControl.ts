@@ -37,7 +37,8 @@ declare module 'fastify' {
  * Development only: what tests and demos need of the service besides its real work, below its
  * base address:
  *   GET  _inbox    every request received since the last reset, in arrival order
- *   POST _reset    empties it, drops pending failures and answers every held request
+ *   POST _reset    empties it, drops pending failures, answers every held request and forgets
+ *                  what the database stored (users, sessions, rides, messages): each test starts afresh
  *   POST _control  {"failNext": N, "status": S, "body": B}: the next N requests get that answer
  *                  instead (status 0: no answer at all); {"holdNext": N}: the next N are received
  *                  and listed but not answered until {"release": true} or a reset
@@ -45,7 +46,16 @@ declare module 'fastify' {
  * failure lands on the upload a test means. The inbox lives in memory: the database keeps what
  * was stored.
  */
-export function addDevControl(app: FastifyInstance, isHandshake: (route: string) => boolean, routeOf: (request: FastifyRequest) => string): void {
+export interface DevControlOptions {
+  /** Session handshakes, which the control leaves alone. */
+  readonly isHandshake: (route: string) => boolean;
+  /** The address below the service's base path ("api/rides/"). */
+  readonly routeOf: (request: FastifyRequest) => string;
+  /** Forgets every stored record. */
+  readonly forgetStored: () => Promise<void>;
+}
+
+export function addDevControl(app: FastifyInstance, { isHandshake, routeOf, forgetStored }: DevControlOptions): void {
   const inbox: KeptRequest[] = [];
   let control = calm();
   let held: (() => void)[] = [];
@@ -93,26 +103,35 @@ export function addDevControl(app: FastifyInstance, isHandshake: (route: string)
     (request.keptAs ?? keep(request)).status = reply.statusCode;
   });
 
-  app.get('/_inbox', async (_request, reply) => reply.header('Cache-Control', 'no-store').send(inbox));
+  // The control takes any body as text: a test's bare fetch sends its JSON as text/plain.
+  app.register(async (routes) => {
+    routes.removeAllContentTypeParsers();
+    routes.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+      request.bodyText = body as string;
+      done(null, body);
+    });
+    routes.get('/_inbox', async (_request, reply) => reply.header('Cache-Control', 'no-store').send(inbox));
 
-  app.post('/_reset', async (_request, reply) => {
-    inbox.length = 0;
-    control = calm();
-    releaseHeld();
-    return reply.header('Cache-Control', 'no-store').send(controlShown(control));
-  });
+    routes.post('/_reset', async (_request, reply) => {
+      inbox.length = 0;
+      control = calm();
+      await forgetStored();
+      releaseHeld();
+      return reply.header('Cache-Control', 'no-store').send(controlShown(control));
+    });
 
-  app.post('/_control', async (request, reply) => {
-    const parsed = parseControl(request.bodyText ?? '');
-    if (!parsed) {
-      return reply
-        .code(400)
-        .type('text/plain; charset=utf-8')
-        .send('expected {"failNext": N, "status": 100..599 or 0, "body": "text"}, {"holdNext": N} or {"release": true}');
-    }
-    if (parsed.release) releaseHeld();
-    control = { ...control, ...parsed.change };
-    return reply.header('Cache-Control', 'no-store').send(controlShown(control));
+    routes.post('/_control', async (request, reply) => {
+      const parsed = parseControl(request.bodyText ?? '');
+      if (!parsed) {
+        return reply
+          .code(400)
+          .type('text/plain; charset=utf-8')
+          .send('expected {"failNext": N, "status": 100..599 or 0, "body": "text"}, {"holdNext": N} or {"release": true}');
+      }
+      if (parsed.release) releaseHeld();
+      control = { ...control, ...parsed.change };
+      return reply.header('Cache-Control', 'no-store').send(controlShown(control));
+    });
   });
 }
 

@@ -50,7 +50,8 @@ describeOnEachDatabase('the service', (backend) => {
       bob = await service.signedIn('google/bob-2', '602');
     });
 
-    it.each([
+    type Sender = { readonly token?: string; readonly userId?: string };
+    it.each<[string, string, Sender, number]>([
       ['a ride without a session', '/api/rides/', { userId: '601' }, 401],
       ['a user without a session', '/api/users/', {}, 401],
       ['a message naming a user, without a session', '/api/messages/', { userId: '601' }, 401],
@@ -59,7 +60,7 @@ describeOnEachDatabase('the service', (backend) => {
       ['a ride for another user', '/api/rides/', { token: 'bob', userId: '601' }, 403],
       ['a message for another user', '/api/messages/', { token: 'bob', userId: '601' }, 403],
       ['a user upload of an id another account owns', '/api/users/', { token: 'bob' }, 403],
-    ] as const)('refuses %s (%i... as JSON) and stores nothing', async (_case, path, as, status) => {
+    ])('refuses %s with a JSON error and stores nothing', async (_case, path, as, status) => {
       const token = as.token === 'bob' ? bob : as.token;
       const body = path === '/api/rides/' ? rideText(9, '2026-06-01T10:00:00.000Z') : path === '/api/users/' ? '{"id":"601"}' : '{"text":"x"}';
       const before = [await count('rides'), await count('messages'), await count('users', `record LIKE '%"601"}'`)];

@@ -23,6 +23,8 @@ import { GoogleAnalyticsService } from '../app/services/googleAnalyticsService';
 import { GoogleOAuthService } from '../app/services/googleOAuthService';
 import { FacebookOAuthService } from '../app/services/facebookOAuthService';
 import { HttpWebServiceClient } from '../app/services/httpWebServiceClient';
+import { SessionService } from '../app/services/sessionService';
+import type { ServiceSession } from '../app/services/webServiceClient';
 import { MessengerService } from '../app/services/messengerService';
 import { RideJournal } from '../app/services/rideJournal';
 import { RideService } from '../app/services/rideService';
@@ -63,6 +65,8 @@ export interface TestAppOptions {
   readonly user?: UserData;
   /** No network information on this platform (the returned fake is then not wired in). */
   readonly withoutNetwork?: boolean;
+  /** Sign-ins open demo sessions, as in a development build. */
+  readonly demoSessions?: boolean;
 }
 
 /** Lets every pending promise chain (store, upload) run; fake timers stay under the test's control. */
@@ -71,7 +75,9 @@ export const settle = (): Promise<void> => new Promise((resolve) => setImmediate
 export async function testAppContext(options: TestAppOptions = {}) {
   const storage = options.storage && 'open' in options.storage ? options.storage : new MemoryStorage(options.storage);
   const http = new FakeHttpClient();
-  const webService = new HttpWebServiceClient(http, testServiceBaseUrl);
+  const sessions = { current: (): Promise<ServiceSession | undefined> => sessionService.current() };
+  const webService = new HttpWebServiceClient(http, testServiceBaseUrl, sessions);
+  const sessionService = new SessionService(storage, webService, options.demoSessions ?? false);
   const tracker = recordingTracker();
   const analytics = new GoogleAnalyticsService(() => tracker);
   // Profile requests go through the same fake client as the uploads, in request order.
@@ -88,6 +94,7 @@ export async function testAppContext(options: TestAppOptions = {}) {
     facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http, analytics }),
     rideJournal: new RideJournal(storage),
     rideGpxService: new RideGpxService(rideService, configurationService),
+    sessionService,
   };
   const position = new FakePositionService();
   const network = new FakeNetworkInfo();

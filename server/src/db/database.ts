@@ -1,3 +1,4 @@
+import { mkdir } from 'node:fs/promises';
 import pg from 'pg';
 
 /** One row of a query's answer, as the client gives it. */
@@ -54,6 +55,7 @@ export function postgresDatabase(connectionString: string, poolSize = 10): Datab
  */
 export async function pgliteDatabase(dataDir?: string): Promise<Database> {
   const { PGlite } = await import('@electric-sql/pglite');
+  if (dataDir) await mkdir(dataDir, { recursive: true });
   const db = await PGlite.create(dataDir);
   return {
     kind: 'pglite',

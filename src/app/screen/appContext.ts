@@ -6,6 +6,7 @@ import type { MessengerService } from '../services/messengerService';
 import type { GoogleAnalyticsService } from '../services/googleAnalyticsService';
 import type { RideJournal } from '../services/rideJournal';
 import type { RideGpxService } from '../services/gpx/rideGpxService';
+import type { SessionService } from '../services/sessionService';
 import type { OAuthService } from '../services/oauthProviderService';
 import type { PositionService } from '../../platform/position/PositionService';
 import type { NetworkInfo } from '../../platform/device/NetworkInfo';
@@ -33,6 +34,8 @@ export interface Services {
   readonly facebookOAuthService: OAuthService;
   /** Rides out as GPX files and in from other trackers' GPX files. */
   readonly rideGpxService: RideGpxService;
+  /** The web service's session, kept beside the user and sent with every upload. */
+  readonly sessionService: SessionService;
 }
 
 /** The platform services that screens use; network information may be absent. */

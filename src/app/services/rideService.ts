@@ -4,7 +4,7 @@ import { Ride, RideDataError, type RideData } from '../factories/Ride';
 import { RideSummary, type RideSummaryData } from '../factories/RideSummary';
 import type { User } from '../factories/User';
 import { settings } from '../settings';
-import type { WebServiceClient } from './webServiceClient';
+import type { WebServiceUploads } from './webServiceClient';
 
 /** A ride id as records and route parameters carry it: a number or its decimal text. */
 export type RideId = number | string;
@@ -87,7 +87,7 @@ export class RideService {
 
   constructor(
     storage: KeyValueStorage,
-    private readonly webService: WebServiceClient,
+    private readonly webService: WebServiceUploads,
   ) {
     this.store = storage.open(settings.rideKeyCache);
   }

@@ -2,7 +2,7 @@ import type { HttpResponse } from '../../platform/http/HttpClient';
 import type { KeyValueStorage, KeyValueStore } from '../../platform/storage/KeyValueStorage';
 import { User, type UserData } from '../factories/User';
 import { settings } from '../settings';
-import type { WebServiceClient } from './webServiceClient';
+import type { ServiceSession, WebServiceUploads } from './webServiceClient';
 
 /**
  * The user store ("userKeyCache"): the signed-in user's JSON form under "0". Every read builds
@@ -14,7 +14,7 @@ export class UserService {
 
   constructor(
     storage: KeyValueStorage,
-    private readonly webService: WebServiceClient,
+    private readonly webService: WebServiceUploads,
   ) {
     this.store = storage.open(settings.userKeyCache);
   }
@@ -62,8 +62,11 @@ export class UserService {
     await this.saveUser(isObject || data === 'nullObject' ? new User(data as UserData | 'nullObject') : new User());
   }
 
-  /** Uploads the user as it is now; a user upload carries no "X-UserID". */
-  synchronizeUser(user: User): Promise<HttpResponse> {
-    return this.webService.post('api/users/', user);
+  /**
+   * Uploads the user as it is now; a user upload carries no "X-UserID". With `session` (a
+   * sign-in's new one, not kept yet) that session goes along instead of the kept one.
+   */
+  synchronizeUser(user: User, session?: ServiceSession): Promise<HttpResponse> {
+    return this.webService.post('api/users/', user, undefined, session);
   }
 }

@@ -2,6 +2,7 @@ import { HttpError } from '../../platform/http/HttpClient';
 import type { User } from '../factories/User';
 import { failureText } from '../services/failureText';
 import type { OAuthService } from '../services/oauthProviderService';
+import type { ServiceSession } from '../services/webServiceClient';
 import type { AppContext, Services } from '../screen/appContext';
 import { authenticateUser } from '../screen/appState';
 import { rich } from '../screen/richText';
@@ -9,7 +10,7 @@ import type { ScreenController } from '../screen/screen';
 
 /** What the sign-in screen needs of the application; an `AppContext` serves as it is. */
 export interface SignInCtrlDeps {
-  readonly services: Pick<Services, 'userService' | 'googleAnalyticsService' | 'googleOAuthService' | 'facebookOAuthService'>;
+  readonly services: Pick<Services, 'userService' | 'sessionService' | 'googleAnalyticsService' | 'googleOAuthService' | 'facebookOAuthService'>;
   readonly platform: Pick<AppContext['platform'], 'network' | 'device'>;
   readonly feedback: AppContext['feedback'];
   readonly navigation: AppContext['navigation'];
@@ -132,7 +133,7 @@ export class SignInCtrl implements ScreenController {
       return;
     }
     if (stored) user.id = stored.id;
-    await this.uploadUser(user);
+    await this.uploadUser(user, 'new session');
   }
 
   private async signIn(steps: ProviderSteps): Promise<void> {
@@ -163,11 +164,17 @@ export class SignInCtrl implements ScreenController {
     await this.userSuccessfulLoginResponse(user);
   }
 
-  private async uploadUser(user: User): Promise<void> {
+  /**
+   * Uploads the user; after a provider's sign-in with a new session, kept only once the user is
+   * stored, so a failed sign-in leaves the device as it was.
+   */
+  private async uploadUser(user: User, sessionFor: 'kept session' | 'new session' = 'kept session'): Promise<void> {
     const { services, feedback, navigation, appState } = this.deps;
     const synchronizing = feedback.showLoading({ text: signInTexts.synchronizing });
+    let session: ServiceSession | undefined;
     try {
-      await services.userService.synchronizeUser(user);
+      if (sessionFor === 'new session') session = await services.sessionService.openFor(user);
+      await services.userService.synchronizeUser(user, session);
     } catch (error) {
       feedback.hideLoading(synchronizing, overlayLingerMs);
       const body = error instanceof HttpError ? error.body : failureText(error);
@@ -177,6 +184,7 @@ export class SignInCtrl implements ScreenController {
     }
     try {
       await services.userService.saveUser(user);
+      if (session) await services.sessionService.keep(session);
     } catch (error) {
       // Uploaded but not kept: signing in now would ask for a sign-in again at the next start.
       feedback.hideLoading(synchronizing);

@@ -7,7 +7,7 @@ import type { ScreenController } from '../screen/screen';
 
 /** What the user views need of the application; an `AppContext` serves as it is. */
 export interface UserDetailsCtrlDeps {
-  readonly services: Pick<Services, 'userService' | 'googleAnalyticsService'>;
+  readonly services: Pick<Services, 'userService' | 'sessionService' | 'googleAnalyticsService'>;
   readonly feedback: AppContext['feedback'];
   readonly navigation: AppContext['navigation'];
   readonly appState: AppContext['appState'];
@@ -103,6 +103,7 @@ export class UserDetailsCtrl implements ScreenController {
     services.googleAnalyticsService.userEvent('logOut');
     try {
       await services.userService.cleanUser();
+      await services.sessionService.end();
     } catch (error) {
       void feedback.alert({ title: userDetailsTexts.logOutFailedTitle, text: failureText(error) });
       return;

@@ -31,8 +31,16 @@ export class FetchHttpClient implements HttpClient {
   }
 
   /** `body` is a string, which fetch always sends encoded as UTF-8. */
-  async post(url: string, body: string, headers: HttpHeaders): Promise<HttpResponse> {
-    const response = await this.send(url, { method: 'POST', headers: { ...headers }, body });
+  post(url: string, body: string, headers: HttpHeaders): Promise<HttpResponse> {
+    return this.judgedByStatus(url, { method: 'POST', headers: { ...headers }, body });
+  }
+
+  delete(url: string, headers: HttpHeaders): Promise<HttpResponse> {
+    return this.judgedByStatus(url, { method: 'DELETE', headers: { ...headers } });
+  }
+
+  private async judgedByStatus(url: string, init: RequestInit): Promise<HttpResponse> {
+    const response = await this.send(url, init);
     const text = await bodyOrEmpty(response);
     if (!response.ok) throw new HttpError(text, response.status);
     return { status: response.status, body: text };
