@@ -89,7 +89,7 @@ describe('GPX', () => {
     expect(await textOf(shown(p).locator('.gpx-file-name'))).toBe('Col du Lac.gpx');
     await settled(p);
     await screenshot(p, 'gpx-import-chosen');
-    expect(await importGpx(p, 'Back again')).toEqual({ title: 'Ride Imported', text: "The new ride was imported with the name 'Back again'" });
+    expect(await importGpx(p, 'Back again')).toEqual({ title: 'Ride Imported', text: "The new ride was imported with the name 'Back again'. All 30 points kept." });
 
     const [original, imported] = [await storedRide(p, 1), await storedRide(p, 2)];
     expect(imported).toMatchObject({ id: 2, title: 'Back again', comments: 'Wind & rain', isSynchronized: false });
@@ -117,7 +117,10 @@ describe('GPX', () => {
     expect(await p.evaluate(() => window.trekoraDev!.services.rideService.getTotalRides())).toBe(0);
 
     await chooseGpx(p, fixture('severalSegments.gpx').pathname);
-    expect(await importGpx(p, '')).toEqual({ title: 'Ride Imported', text: "The new ride was imported with the name 'Two stops'" });
-    expect(await storedRide(p, 1)).toMatchObject({ id: 1, title: 'Two stops', totalDistanceInMeters: 33.36 });
+    expect(await importGpx(p, '')).toEqual({
+      title: 'Ride Imported',
+      text: "The new ride was imported with the name 'Two stops + After lunch'. 4 of 5 points kept, 3 segments joined; points closer than 2 m are dropped.",
+    });
+    expect(await storedRide(p, 1)).toMatchObject({ id: 1, title: 'Two stops + After lunch', totalDistanceInMeters: 33.36 });
   });
 });

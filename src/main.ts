@@ -13,7 +13,7 @@ import { MessengerService } from './app/services/messengerService';
 import { RideJournal } from './app/services/rideJournal';
 import { RideService } from './app/services/rideService';
 import { UserService } from './app/services/userService';
-import { RideGpxService } from './app/services/gpx/rideGpxService';
+import { RideFileService } from './app/services/files/rideFileService';
 import { FacebookOAuthService } from './app/services/facebookOAuthService';
 import { GoogleOAuthService } from './app/services/googleOAuthService';
 import { SessionService } from './app/services/sessionService';
@@ -100,7 +100,7 @@ async function main(): Promise<void> {
     googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
     facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
     rideJournal: new RideJournal(storage),
-    rideGpxService: new RideGpxService(rideService, configurationService),
+    rideFileService: new RideFileService(rideService, configurationService),
     sessionService,
   };
   const { position, simulator } = await positionServiceFor(query);

@@ -29,7 +29,7 @@ import { MessengerService } from '../app/services/messengerService';
 import { RideJournal } from '../app/services/rideJournal';
 import { RideService } from '../app/services/rideService';
 import { UserService } from '../app/services/userService';
-import { RideGpxService } from '../app/services/gpx/rideGpxService';
+import { RideFileService } from '../app/services/files/rideFileService';
 import { settings } from '../app/settings';
 import type { AppContext, Services } from '../app/screen/appContext';
 import { newAppState } from '../app/screen/appState';
@@ -93,7 +93,7 @@ export async function testAppContext(options: TestAppOptions = {}) {
     googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http, analytics }),
     facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http, analytics }),
     rideJournal: new RideJournal(storage),
-    rideGpxService: new RideGpxService(rideService, configurationService),
+    rideFileService: new RideFileService(rideService, configurationService),
     sessionService,
   };
   const position = new FakePositionService();

@@ -77,7 +77,7 @@ describe('RideDetailsCtrl', () => {
     expect(feedback.alerts).toEqual([]);
     expect(files.exported.map(({ fileName, mimeType }) => [fileName, mimeType])).toEqual([['Loop.gpx', 'application/gpx+xml']]);
     // Every coordinate, not only the 20 paged in.
-    expect(files.exported[0]!.text.match(/<trkpt /g)).toHaveLength(45);
+    expect(String(files.exported[0]!.content).match(/<trkpt /g)).toHaveLength(45);
     expect(tracker.events.at(-1)).toEqual(['Ride Details', 'exportGpx']);
   });
 

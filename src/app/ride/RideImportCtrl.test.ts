@@ -39,7 +39,7 @@ describe('RideImportCtrl', () => {
   });
 });
 
-const gpxFile = (text: string, name = 'other.gpx') => ({ name, size: text.length, text: async () => text });
+const gpxFile = (text: string, name = 'other.gpx') => new File([text], name);
 const gpx = (points: string) =>
   `<?xml version="1.0"?><gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><trk><name>Lake</name><trkseg>${points}</trkseg></trk></gpx>`;
 
@@ -51,7 +51,9 @@ describe('RideImportCtrl with a GPX file', () => {
     ctrl.chooseGpxFile(gpxFile(gpx('<trkpt lat="0" lon="0"/><trkpt lat="0" lon="0.001"/>')));
     await ctrl.importGpx();
     expect(tracker.events.at(-1)).toEqual(['Ride Import', 'ImportGpx']);
-    expect(feedback.alerts).toEqual([{ title: 'Ride Imported', html: 'The new ride was imported with the name &#39;Evening&#39;' }]);
+    expect(feedback.alerts).toEqual([
+      { title: 'Ride Imported', html: 'The new ride was imported with the name &#39;Evening&#39;. All 2 points kept.' },
+    ]);
     expect(await services.rideService.getRideById(2)).toMatchObject({ id: 2, title: 'Evening', totalDistanceInMeters: 111.19 });
     expect([ctrl.newTitle, ctrl.gpxFile]).toEqual(['', undefined]);
   });
@@ -60,7 +62,7 @@ describe('RideImportCtrl with a GPX file', () => {
     const { ctrl, feedback } = await importScreen();
     ctrl.chooseGpxFile(gpxFile(gpx('<trkpt lat="0" lon="0"/>')));
     await ctrl.importGpx();
-    expect(feedback.alerts[0]!.html).toBe('The new ride was imported with the name &#39;Lake&#39;');
+    expect(feedback.alerts[0]!.html).toBe('The new ride was imported with the name &#39;Lake&#39;. The one point kept.');
   });
 
   it('refuses a file that is no usable GPX with the reason, keeping the form', async () => {

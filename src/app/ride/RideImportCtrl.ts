@@ -3,17 +3,17 @@ import { RideDataError } from '../factories/Ride';
 import type { AppContext } from '../screen/appContext';
 import type { ScreenController } from '../screen/screen';
 import { RideIdError } from '../services/rideService';
-import { GpxError } from '../services/gpx/gpxError';
-import type { GpxSource } from '../services/gpx/rideGpxService';
+import { RideFileError } from '../services/files/rideFileError';
+import type { RideFileSource } from '../services/files/rideFileSource';
 
-/** A file the user chose: its name to show, its size and text for the import. */
-export interface ChosenFile extends GpxSource {
+/** A file the user chose: its name to show, its size and bytes for the import. */
+export interface ChosenFile extends RideFileSource {
   readonly name: string;
 }
 
 /** What the import needs of the application; an `AppContext` serves as it is. */
 export type RideImportCtrlDeps = Pick<AppContext, 'feedback'> & {
-  readonly services: Pick<AppContext['services'], 'rideService' | 'rideGpxService' | 'googleAnalyticsService'>;
+  readonly services: Pick<AppContext['services'], 'rideService' | 'rideFileService' | 'googleAnalyticsService'>;
 };
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -47,9 +47,9 @@ export class RideImportCtrl implements ScreenController {
   async importRide(): Promise<void> {
     this.deps.services.googleAnalyticsService.rideImportEvent('ImportRide');
     const title = this.newTitle.trim();
-    await this.storeImported(() =>
-      this.deps.services.rideService.importRideFromJSON(title, this.rideJSON.trim(), this.recalculateCoords),
-    );
+    await this.storeImported(async () => ({
+      ride: await this.deps.services.rideService.importRideFromJSON(title, this.rideJSON.trim(), this.recalculateCoords),
+    }));
   }
 
   chooseGpxFile(file: ChosenFile | undefined): void {
@@ -59,34 +59,37 @@ export class RideImportCtrl implements ScreenController {
   /**
    * The chosen GPX file becomes a new ride with a fresh number, under the title typed (the
    * file's own track name when none is typed), its distances, speeds and totals computed as a
-   * recording's. A file that is no usable GPX is refused with a sentence saying why.
+   * recording's; the rider is told how many points were kept. A file that is no usable GPX
+   * is refused with a sentence saying why.
    */
   async importGpx(): Promise<void> {
     const file = this.gpxFile;
     if (!file) return;
     this.deps.services.googleAnalyticsService.rideImportEvent('ImportGpx');
-    await this.storeImported(() => this.deps.services.rideGpxService.importRideFromGpx(this.newTitle.trim(), file));
+    await this.storeImported(() => this.deps.services.rideFileService.importRideFile(this.newTitle.trim(), file, 'GPX'));
   }
 
   /** Stores what `importing` builds and tells the user; every kind of import ends here. */
-  protected async storeImported(importing: () => Promise<Ride>): Promise<void> {
+  protected async storeImported(importing: () => Promise<{ ride: Ride; report?: string }>): Promise<void> {
     const { feedback } = this.deps;
     let ride: Ride;
+    let report: string | undefined;
     try {
-      ride = await importing();
+      ({ ride, report } = await importing());
     } catch (error) {
       if (error instanceof SyntaxError) {
         console.error('Ride import: the text is not valid JSON; nothing was imported.', error.message);
       } else if (error instanceof RideDataError || error instanceof RideIdError) {
         void feedback.alert({ title: 'Not a ride', text: `The text is not a ride, so nothing was imported. ${error.message}` });
-      } else if (error instanceof GpxError) {
-        void feedback.alert({ title: 'Not a GPX ride', text: error.message });
+      } else if (error instanceof RideFileError) {
+        void feedback.alert({ title: `Not a ${error.format} ride`, text: error.message });
       } else {
         void feedback.alert({ title: 'Import failed!', text: `The ride could not be stored: ${errorText(error)}` });
       }
       return;
     }
-    void feedback.alert({ title: 'Ride Imported', text: `The new ride was imported with the name '${ride.title}'` });
+    const named = `The new ride was imported with the name '${ride.title}'`;
+    void feedback.alert({ title: 'Ride Imported', text: report ? `${named}. ${report}` : named });
     this.resetForm();
   }
 

@@ -5,7 +5,7 @@ import type { ConfigurationService } from '../services/configurationService';
 import type { MessengerService } from '../services/messengerService';
 import type { GoogleAnalyticsService } from '../services/googleAnalyticsService';
 import type { RideJournal } from '../services/rideJournal';
-import type { RideGpxService } from '../services/gpx/rideGpxService';
+import type { RideFileService } from '../services/files/rideFileService';
 import type { SessionService } from '../services/sessionService';
 import type { OAuthService } from '../services/oauthProviderService';
 import type { PositionService } from '../../platform/position/PositionService';
@@ -32,8 +32,8 @@ export interface Services {
   readonly rideJournal: RideJournal;
   readonly googleOAuthService: OAuthService;
   readonly facebookOAuthService: OAuthService;
-  /** Rides out as GPX files and in from other trackers' GPX files. */
-  readonly rideGpxService: RideGpxService;
+  /** Rides out as GPX and FIT files and in from other trackers' files. */
+  readonly rideFileService: RideFileService;
   /** The web service's session, kept beside the user and sent with every upload. */
   readonly sessionService: SessionService;
 }

@@ -6,6 +6,7 @@ import { Ride, RideDataError } from '../factories/Ride';
 import { RideSummary } from '../factories/RideSummary';
 import { User } from '../factories/User';
 import { settings } from '../settings';
+import { pauseOf } from './rideActivity';
 import { RideIdError, RideMarkError, RideService } from './rideService';
 import type { WebServiceClient } from './webServiceClient';
 
@@ -229,6 +230,24 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
       // Only the damaged ride, which has nothing to be summed up from, is looked at again.
       expect(fillSide.mock.calls.map(([key]) => key)).toEqual(['2']);
     });
+  });
+
+  it('keeps a ride\'s pauses and kind beside it: kept by updates, removed with the ride, never inherited', async () => {
+    const { device, rides } = setUp();
+    const activity = { kind: 'running', pauses: [pauseOf('2015-09-19T15:04:06.000Z', '2015-09-19T15:05:00.000Z')] };
+    await rides.addRide(aStoredRide(1), activity);
+    await rides.deleteCoordAndRecalculate(1, 0);
+    await rides.uploadRideAndMarkSynchronized(1, new User({ id: 'u' }));
+    const reopened = new RideService(device.reopen(), aWebService());
+    expect(await reopened.getRideActivity(1)).toEqual(activity);
+    expect(await reopened.getRideActivity('1')).toEqual(activity);
+
+    // A JSON import under the same id is another ride.
+    await rides.importRideFromJSON('Other', JSON.stringify(aStoredRide(1)), false);
+    expect(await rides.getRideActivity(1)).toEqual({ pauses: [] });
+    await rides.addRide(aStoredRide(2), activity);
+    await rides.deleteRide(2);
+    expect(await rides.getRideActivity(2)).toEqual({ pauses: [] });
   });
 
   describe('import from JSON', () => {

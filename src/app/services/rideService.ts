@@ -4,6 +4,7 @@ import { Ride, RideDataError, type RideData } from '../factories/Ride';
 import { RideSummary, type RideSummaryData } from '../factories/RideSummary';
 import type { User } from '../factories/User';
 import { settings } from '../settings';
+import { noActivity, RideActivityStore, type RideActivity } from './rideActivity';
 import type { WebServiceUploads } from './webServiceClient';
 
 /** A ride id as records and route parameters carry it: a number or its decimal text. */
@@ -84,12 +85,14 @@ const summaryText = (ride: Ride): string => JSON.stringify(RideSummary.of(ride))
  */
 export class RideService {
   private readonly store: KeyValueStore;
+  private readonly activities: RideActivityStore;
 
   constructor(
     storage: KeyValueStorage,
     private readonly webService: WebServiceUploads,
   ) {
     this.store = storage.open(settings.rideKeyCache);
+    this.activities = new RideActivityStore(storage);
   }
 
   /**
@@ -99,8 +102,8 @@ export class RideService {
    * @throws RideIdError, before anything is stored, when the id cannot serve as a key
    * @throws RideDataError, before anything is stored, when the ride has no coordinate list
    */
-  addRide(ride: Ride): Promise<void> {
-    return this.storeLast(ride);
+  addRide(ride: Ride, activity: RideActivity = noActivity): Promise<void> {
+    return this.storeLast(ride, activity);
   }
 
   /**
@@ -113,10 +116,18 @@ export class RideService {
     return this.storeLast(ride);
   }
 
-  /** Removes the ride stored under the id (number or decimal text); nothing happens when there is none. */
+  /** Removes the ride stored under the id (number or decimal text), with its activity; nothing happens when there is none. */
   async deleteRide(rideId: RideId): Promise<void> {
     const key = rideKeyOf(rideId);
-    if (key !== undefined) await this.store.remove(key);
+    if (key === undefined) return;
+    await this.store.remove(key);
+    await this.activities.remove(key);
+  }
+
+  /** The pauses and kind kept beside the ride; none when the ride has none or the id is no key. */
+  getRideActivity(rideId: RideId): Promise<RideActivity> {
+    const key = rideKeyOf(rideId);
+    return key === undefined ? Promise.resolve(noActivity) : this.activities.get(key);
   }
 
   /** A new `Ride` from the stored data; a `Ride` with no field set when nothing readable is stored. */
@@ -247,12 +258,19 @@ export class RideService {
     });
   }
 
-  private async storeLast(ride: Ride): Promise<void> {
+  /**
+   * Stores the ride as the last one; given an activity (a new ride, an import), that is kept
+   * beside it first, replacing whatever an earlier ride under the same key left; an update
+   * keeps the activity the ride has.
+   */
+  private async storeLast(ride: Ride, activity?: RideActivity): Promise<void> {
     const key = rideKeyOf(ride.id);
     if (key === undefined) throw new RideIdError('This ride has no id to be stored under: nothing was stored.');
     // A ride without a coordinate list could never be read back: it would vanish from every list.
     if (!Array.isArray(ride.coords)) throw new RideDataError('This ride has no coordinate list: nothing was stored.');
-    await this.store.setTextLast(key, JSON.stringify(ride), summaryText(ride));
+    const text = JSON.stringify(ride);
+    if (activity) await this.activities.put(key, activity);
+    await this.store.setTextLast(key, text, summaryText(ride));
   }
 
   /** Makes the summary of the ride stored under the key from its current text and keeps it. */
