@@ -6,13 +6,14 @@ import { addDevControl } from './devControl.ts';
 import { acceptJsonBodies } from './jsonBodies.ts';
 import { answerErrors } from './errors.ts';
 import { devSessionRoutes } from './routes/devSessionRoutes.ts';
+import { restoreRoutes } from './routes/restoreRoutes.ts';
 import { sessionRoutes } from './routes/sessionRoutes.ts';
 import { uploadRoutes } from './routes/uploadRoutes.ts';
 
 /**
  * Every group of routes of the service, in one list: a new group is one more line here.
  */
-const routePlugins: readonly FastifyPluginAsync<ServiceContext>[] = [uploadRoutes, sessionRoutes];
+const routePlugins: readonly FastifyPluginAsync<ServiceContext>[] = [uploadRoutes, restoreRoutes, sessionRoutes];
 
 /** Registered only in development: they hand out sessions without asking any provider. */
 const developmentRoutePlugins: readonly FastifyPluginAsync<ServiceContext>[] = [devSessionRoutes];

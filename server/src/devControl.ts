@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
+import { failWithoutAnswer } from './noAnswer.ts';
 
 /** One request as the development control kept it (the shape the stand-in always gave). */
 export interface KeptRequest {
@@ -91,7 +92,7 @@ export function addDevControl(app: FastifyInstance, { isHandshake, routeOf, forg
     kept.status = control.status;
     if (control.status === 0) {
       reply.hijack();
-      failWithoutAnswer(request);
+      failWithoutAnswer(request.raw.socket);
       return reply;
     }
     return reply.code(control.status).type('text/plain; charset=utf-8').send(control.body);
@@ -170,17 +171,4 @@ function parseControl(text: string): { release: boolean; change: Partial<Control
   if (failNext !== undefined) Object.assign(change, { failNext, status, body });
   if (holdNext !== undefined) change.holdNext = holdNext as number;
   return { release: release === true, change };
-}
-
-/**
- * Bytes that no HTTP client takes for an answer: two lengths that disagree. Closing the
- * connection without a word is not enough: a browser takes that, on a kept-alive connection, for
- * one the server had dropped while idle, and silently sends the request again on another. These
- * make it fail once and for all, as without a network.
- */
-const notAnAnswer = 'HTTP/1.1 502 No Answer\r\nContent-Length: 0\r\nContent-Length: 1\r\n\r\n';
-
-function failWithoutAnswer(request: FastifyRequest): void {
-  const socket = request.raw.socket;
-  socket.end(notAnAnswer, () => socket.destroy());
 }

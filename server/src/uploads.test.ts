@@ -113,6 +113,30 @@ describeOnEachDatabase('the service', (backend) => {
     });
   });
 
+  describe('restore', () => {
+    it('lists the session user\'s rides and gives each one\'s text as uploaded; another user\'s rides are not there', async () => {
+      const owner = await service.signedIn('google/kim', '1101');
+      const other = await service.signedIn('google/lou', '1102');
+      const texts = [rideText(1, '2026-10-01T07:00:00.000Z'), rideText(2, '2026-10-02T07:00:00.250Z', { title: 'Zürich <b>' })];
+      for (const text of texts) await service.post('/api/rides/', text, { token: owner, userId: '1101' });
+      await service.post('/api/rides/', rideText(1, '2026-10-03T07:00:00.000Z'), { token: other, userId: '1102' });
+      const get = (url: string, token: string) => service.request({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+
+      const list = (await get('/api/rides/', owner)).json() as { rides: { startDateTime: string; path: string; title: string; coordCount: number }[] };
+      expect(list.rides).toEqual([
+        { startDateTime: '2026-10-01T07:00:00.000Z', path: `api/rides/${Date.parse('2026-10-01T07:00:00.000Z')}`, title: 'Ride 1', coordCount: 3 },
+        { startDateTime: '2026-10-02T07:00:00.250Z', path: `api/rides/${Date.parse('2026-10-02T07:00:00.250Z')}`, title: 'Zürich <b>', coordCount: 3 },
+      ]);
+      const ride = await get(`/${list.rides[1].path}`, owner);
+      expect([ride.statusCode, ride.body]).toEqual([200, texts[1]]);
+
+      const theirs = (await get('/api/rides/', other)).json() as { rides: { path: string }[] };
+      expect(theirs.rides).toHaveLength(1);
+      expect((await get(`/${list.rides[0].path}`, other)).statusCode).toBe(404);
+      expect((await service.request({ method: 'GET', url: '/api/rides/' })).statusCode).toBe(401);
+    });
+  });
+
   describe('bad input', () => {
     let token: string;
     beforeAll(async () => {

@@ -16,6 +16,39 @@ async function signInScreen(options: TestAppOptions = {}) {
 }
 
 describe('SignInCtrl', () => {
+  describe('with demo sessions (a development build)', () => {
+    const session = { token: 'new-token', expiresAt: '2027-01-01T00:00:00.000Z' };
+    const kept = { token: 'kept-token', expiresAt: '2026-12-31T00:00:00.000Z' };
+
+    it('uploads the user with the new session, and keeps it once the user is stored', async () => {
+      const screen = await signInScreen({ demoSessions: true });
+      await screen.context.services.sessionService.keep(kept);
+      screen.oauthFlow.answer({ access_token: 'tok' });
+      screen.http.answer({ status: 200, body: JSON.stringify(googleProfile) }, { status: 201, body: JSON.stringify({ session }) }, { status: 201 });
+      await screen.ctrl.googleLogin();
+      const posts = screen.http.requests.filter((request) => request.method === 'POST');
+      expect(posts.map((request) => [request.url.replace(testServiceBaseUrl, ''), request.headers.Authorization])).toEqual([
+        ['api/dev/sessions', 'Bearer kept-token'],
+        ['api/users/', 'Bearer new-token'],
+      ]);
+      expect(await screen.context.services.sessionService.current()).toEqual(session);
+    });
+
+    it.each([
+      ['the session refused', [{ status: 503, body: 'no sessions' }], 'no sessions, status: 503'],
+      ['the user upload refused', [{ status: 201, body: JSON.stringify({ session }) }, { status: 403, body: 'not yours' }], 'not yours, status: 403'],
+    ])('%s: the alert, and the session kept before stays', async (_case, answers, shown) => {
+      const screen = await signInScreen({ demoSessions: true });
+      await screen.context.services.sessionService.keep(kept);
+      screen.oauthFlow.answer({ access_token: 'tok' });
+      screen.http.answer({ status: 200, body: JSON.stringify(googleProfile) }, ...answers);
+      await screen.ctrl.googleLogin();
+      expect(screen.feedback.alerts.at(-1)).toMatchObject({ title: signInTexts.syncFailedTitle, html: `Internal error Server! error message:${shown}` });
+      expect(await screen.context.services.sessionService.current()).toEqual(kept);
+      expect(await screen.storedUser()).toBeNull();
+    });
+  });
+
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
