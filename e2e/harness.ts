@@ -190,6 +190,15 @@ export async function failNextRequests(standIn: StandIn, failNext: number, statu
   await standInCall(standIn, '_control', { method: 'POST', body: JSON.stringify({ failNext, status, body }) });
 }
 
+/** The service receives the next `holdNext` requests (listed in its inbox) but answers none until `releaseHeldRequests`. */
+export async function holdNextRequests(holdNext: number): Promise<void> {
+  await standInCall('service', '_control', { method: 'POST', body: JSON.stringify({ holdNext }) });
+}
+
+export async function releaseHeldRequests(): Promise<void> {
+  await standInCall('service', '_control', { method: 'POST', body: JSON.stringify({ release: true }) });
+}
+
 /** The analytics reports the tracker stand-in received, as the app sent them. */
 export async function trackerReports(): Promise<Record<string, unknown>[]> {
   return (await inbox('tracker')).map((request) => request.json as Record<string, unknown>);

@@ -17,6 +17,7 @@ import { RideFileService } from './app/services/files/rideFileService';
 import { FacebookOAuthService } from './app/services/facebookOAuthService';
 import { GoogleOAuthService } from './app/services/googleOAuthService';
 import { SessionService } from './app/services/sessionService';
+import { RideRestoreService } from './app/services/rideRestore';
 import type { ServiceSession } from './app/services/webServiceClient';
 import type { AppContext, Services } from './app/screen/appContext';
 import { newAppState, type AppState } from './app/screen/appState';
@@ -102,6 +103,7 @@ async function main(): Promise<void> {
     rideJournal: new RideJournal(storage),
     rideFileService: new RideFileService(rideService, configurationService),
     sessionService,
+    rideRestoreService: new RideRestoreService(webService, rideService, configurationService),
   };
   const { position, simulator } = await positionServiceFor(query);
   const appState: AppState = reactive(newAppState());

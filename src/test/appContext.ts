@@ -24,6 +24,7 @@ import { GoogleOAuthService } from '../app/services/googleOAuthService';
 import { FacebookOAuthService } from '../app/services/facebookOAuthService';
 import { HttpWebServiceClient } from '../app/services/httpWebServiceClient';
 import { SessionService } from '../app/services/sessionService';
+import { RideRestoreService } from '../app/services/rideRestore';
 import type { ServiceSession } from '../app/services/webServiceClient';
 import { MessengerService } from '../app/services/messengerService';
 import { RideJournal } from '../app/services/rideJournal';
@@ -95,6 +96,7 @@ export async function testAppContext(options: TestAppOptions = {}) {
     rideJournal: new RideJournal(storage),
     rideFileService: new RideFileService(rideService, configurationService),
     sessionService,
+    rideRestoreService: new RideRestoreService(webService, rideService, configurationService),
   };
   const position = new FakePositionService();
   const network = new FakeNetworkInfo();

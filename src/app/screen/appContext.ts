@@ -7,6 +7,7 @@ import type { GoogleAnalyticsService } from '../services/googleAnalyticsService'
 import type { RideJournal } from '../services/rideJournal';
 import type { RideFileService } from '../services/files/rideFileService';
 import type { SessionService } from '../services/sessionService';
+import type { RideRestoreService } from '../services/rideRestore';
 import type { OAuthService } from '../services/oauthProviderService';
 import type { PositionService } from '../../platform/position/PositionService';
 import type { NetworkInfo } from '../../platform/device/NetworkInfo';
@@ -36,6 +37,8 @@ export interface Services {
   readonly rideFileService: RideFileService;
   /** The web service's session, kept beside the user and sent with every upload. */
   readonly sessionService: SessionService;
+  /** The signed-in user's rides, from the service onto this phone. */
+  readonly rideRestoreService: RideRestoreService;
 }
 
 /** The platform services that screens use; network information may be absent. */
