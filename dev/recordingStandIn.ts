@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { KeptRequest as ServiceKeptRequest } from '../server/src/devControl.ts';
+import { failWithoutAnswer } from '../server/src/noAnswer.ts';
 import { InboxFile } from './inboxFile.ts';
 import { readBody, maxBodyBytes } from './requestBody.ts';
-import { failWithoutAnswer } from '../server/src/noAnswer.ts';
 
 /** A connect/node:http middleware: answers what is its own, hands everything else to `next`. */
 export type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
@@ -29,19 +29,45 @@ export interface RecordingStandInOptions {
 
 const noFailures: FailureControl = Object.freeze({ failNext: 0, status: 500, body: '' });
 
+/** What a POST to `_control` asks for. */
+type ControlRequest =
+  | { readonly kind: 'fail'; readonly control: FailureControl }
+  | { readonly kind: 'hold'; readonly holdNext: number }
+  | { readonly kind: 'release' };
+
+/** A request kept without an answer, and the answer it gets when released. */
+interface HeldRequest {
+  readonly res: ServerResponse;
+  readonly status: number;
+}
+
 /**
  * A stand-in for an outside party that accepts POSTs at fixed addresses and keeps every request
  * it gets, in arrival order, in a file. Below its base path it also offers, for tests and demos:
  *   GET  _inbox    every kept request, as a JSON array
  *   POST _control  {"failNext": N, "status": 500, "body": "boom"}: the next N accepted requests
- *                  get that answer instead (status 0: no usable answer, the request fails as without a network)
- *   POST _reset    empties the inbox and drops pending failures
+ *                  get that answer instead (status 0: no usable answer, the request fails as without a network);
+ *                  {"holdNext": N}: the next N are kept (and listed) but not answered at all, as a
+ *                  service that has gone silent; {"release": true} answers the held ones as usual
+ *   POST _reset    empties the inbox, drops pending failures and holds, and closes held requests unanswered
  * Anything else below the base path is answered 404 (405 for a known address with another method).
  */
 export function recordingStandIn(options: RecordingStandInOptions): Middleware {
   const inbox = new InboxFile<KeptRequest>(options.inboxPath);
   const limit = options.maxBodyBytes ?? maxBodyBytes;
   let control = noFailures;
+  let holdNext = 0;
+  let held: HeldRequest[] = [];
+
+  /** Answers every held request that is still waiting, as usual or not at all. */
+  function letGoHeld(answered: boolean): void {
+    for (const request of held) {
+      if (request.res.destroyed || request.res.writableEnded) continue;
+      if (answered) answer(request.res, request.status, '');
+      else failWithoutAnswer(request.res.socket);
+    }
+    held = [];
+  }
 
   async function handle(req: IncomingMessage, res: ServerResponse, route: string): Promise<void> {
     if (route === '_inbox') {
@@ -55,15 +81,25 @@ export function recordingStandIn(options: RecordingStandInOptions): Middleware {
       if (route === '_reset') {
         inbox.clear();
         control = noFailures;
+        holdNext = 0;
+        letGoHeld(false);
         return answerJson(res, 200, control);
       }
       const parsed = body.tooLarge ? undefined : parseControl(body.text);
-      if (!parsed) return answer(res, 400, 'expected {"failNext": N, "status": 100..599 or 0, "body": "text"}');
-      control = parsed;
-      return answerJson(res, 200, control);
+      if (!parsed) return answer(res, 400, 'expected {"failNext": N, "status": 100..599 or 0, "body": "text"}, {"holdNext": N} or {"release": true}');
+      if (parsed.kind === 'fail') control = parsed.control;
+      else if (parsed.kind === 'hold') holdNext = parsed.holdNext;
+      else letGoHeld(true);
+      return answerJson(res, 200, { ...control, holdNext, held: held.length });
     }
 
     const { status, body: answerBody } = answerFor(req.method, route, body.tooLarge);
+    if (holdNext > 0 && status >= 200 && status <= 299) {
+      holdNext -= 1;
+      inbox.append({ ...keptRequest(req, body.tooLarge ? undefined : body.text, status), held: true });
+      held.push({ res, status });
+      return;
+    }
     inbox.append(keptRequest(req, body.tooLarge ? undefined : body.text, status));
     if (status === 0) return failWithoutAnswer(res.socket);
     if (body.tooLarge) {
@@ -122,7 +158,9 @@ function keptRequest(req: IncomingMessage, bodyText: string | undefined, status:
   }
 }
 
-function parseControl(text: string): FailureControl | undefined {
+const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
+
+function parseControl(text: string): ControlRequest | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -130,10 +168,12 @@ function parseControl(text: string): FailureControl | undefined {
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
-  const { failNext, status = 500, body = '' } = value as Record<string, unknown>;
+  const { failNext, status = 500, body = '', holdNext, release } = value as Record<string, unknown>;
+  if (release === true) return { kind: 'release' };
+  if (holdNext !== undefined) return isCount(holdNext) ? { kind: 'hold', holdNext } : undefined;
   const validStatus = status === 0 || (Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 599);
-  if (!Number.isInteger(failNext) || (failNext as number) < 0 || !validStatus || typeof body !== 'string') return undefined;
-  return { failNext: failNext as number, status: status as number, body };
+  if (!isCount(failNext) || !validStatus || typeof body !== 'string') return undefined;
+  return { kind: 'fail', control: { failNext, status: status as number, body } };
 }
 
 function answer(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {

@@ -82,6 +82,29 @@ describe('recording stand-in (the analytics collector)', () => {
     expect((await inbox('/dev/tracker/')).map(({ status }) => status)).toEqual([500, 500, 204]);
   });
 
+  it('holds the next N requests unanswered, listed, until released; a reset ends held ones without an answer', async () => {
+    await post('/dev/tracker/_control', '{"holdNext":1}');
+    let settled = false;
+    const held = post('/dev/tracker/', '{"id":1}').then((response) => {
+      settled = true;
+      return response.status;
+    });
+    expect((await post('/dev/tracker/', '{"id":2}')).status).toBe(204);
+    expect((await inbox('/dev/tracker/')).map(({ json, held }) => [json, held])).toEqual([
+      [{ id: 1 }, true],
+      [{ id: 2 }, undefined],
+    ]);
+    expect(settled).toBe(false);
+    await post('/dev/tracker/_control', '{"release":true}');
+    expect(await held).toBe(204);
+
+    await post('/dev/tracker/_control', '{"holdNext":1}');
+    const cutOff = post('/dev/tracker/', '{}');
+    await expect.poll(async () => (await inbox('/dev/tracker/')).length).toBe(3);
+    await post('/dev/tracker/_reset', '');
+    await expect(cutOff).rejects.toThrow();
+  });
+
   it('gives "no answer" on a kept-alive connection as a final failure, not as a dropped idle connection', async () => {
     // A connection closed without a word after reuse is what clients (browsers, Node's own
     // advice) send again on a new connection: the forced failure would then turn into a success.

@@ -149,7 +149,7 @@ export async function storeSignedInUser(page: Page, user: UserData): Promise<voi
     async ({ data, session }) => {
       const dev = window.trekoraDev!;
       await dev.services.userService.saveUser(new dev.factories.User(data));
-      await dev.services.sessionService.keep(session);
+      await dev.services.userService.saveSession(session);
     },
     { data: user, session },
   );
@@ -164,6 +164,8 @@ export interface KeptRequest {
   readonly bodyText: string;
   readonly json?: unknown;
   readonly status: number;
+  /** Kept unanswered by `holdNextRequests`. */
+  readonly held?: true;
 }
 
 export type StandIn = 'service' | 'tracker';
@@ -190,13 +192,14 @@ export async function failNextRequests(standIn: StandIn, failNext: number, statu
   await standInCall(standIn, '_control', { method: 'POST', body: JSON.stringify({ failNext, status, body }) });
 }
 
-/** The service receives the next `holdNext` requests (listed in its inbox) but answers none until `releaseHeldRequests`. */
-export async function holdNextRequests(holdNext: number): Promise<void> {
-  await standInCall('service', '_control', { method: 'POST', body: JSON.stringify({ holdNext }) });
+/** The next `holdNext` requests are received (and listed) but never answered, until a release or a reset. */
+export async function holdNextRequests(standIn: StandIn, holdNext: number): Promise<void> {
+  await standInCall(standIn, '_control', { method: 'POST', body: JSON.stringify({ holdNext }) });
 }
 
-export async function releaseHeldRequests(): Promise<void> {
-  await standInCall('service', '_control', { method: 'POST', body: JSON.stringify({ release: true }) });
+/** Answers the held requests as usual. */
+export async function releaseHeldRequests(standIn: StandIn): Promise<void> {
+  await standInCall(standIn, '_control', { method: 'POST', body: JSON.stringify({ release: true }) });
 }
 
 /** The analytics reports the tracker stand-in received, as the app sent them. */

@@ -84,15 +84,15 @@ describe('restore on a new phone', () => {
     const second = await phoneOfGrace();
     await openUserDetails(second);
     // Each answer is held back in turn, so the progress can be read as a rider sees it.
-    await holdNextRequests(3);
+    await holdNextRequests('service', 3);
     await tapButton(second, 'Restore rides from the service');
     await expect.poll(() => overlayText(second)).toBe('Asking the service for your rides...');
-    await releaseHeldRequests();
+    await releaseHeldRequests('service');
     await expect.poll(() => overlayText(second)).toBe('Restoring rides from the service\n0 of 2');
-    await releaseHeldRequests();
+    await releaseHeldRequests('service');
     await expect.poll(() => overlayText(second)).toBe('Restoring rides from the service\n1 of 2');
     await screenshot(second, 'restore-progress');
-    await releaseHeldRequests();
+    await releaseHeldRequests('service');
     expect(await readAlert(second)).toEqual({ title: 'Rides restored', message: '2 rides are back on this phone.' });
 
     const restored = await storedRides(second);

@@ -18,7 +18,7 @@ import { FacebookOAuthService } from './app/services/facebookOAuthService';
 import { GoogleOAuthService } from './app/services/googleOAuthService';
 import { SessionService } from './app/services/sessionService';
 import { RideRestoreService } from './app/services/rideRestore';
-import type { ServiceSession } from './app/services/webServiceClient';
+import type { ServiceSession } from './app/services/profileJson';
 import type { AppContext, Services } from './app/screen/appContext';
 import { newAppState, type AppState } from './app/screen/appState';
 import { registerFeedbackIcons } from './app/shell/feedbackIcons';
@@ -39,7 +39,7 @@ import { platformAnalyticsTracker } from './platform/analytics/platformTracker';
 import { lazyLineCharts } from './platform/chart/lazyLineCharts';
 import { capacitorDeviceServices } from './platform/device/capacitorDeviceServices';
 import { CapacitorNetworkInfo } from './platform/device/capacitorNetworkInfo';
-import { FetchHttpClient } from './platform/http/fetchHttpClient';
+import { XhrHttpClient } from './platform/http/xhrHttpClient';
 import { lazyMapView } from './platform/map/lazyMapView';
 import { browserScreenWakeLock } from './platform/device/browserScreenWakeLock';
 import { noScreenWakeLock } from './platform/device/ScreenWakeLock';
@@ -49,7 +49,7 @@ import type { PositionSimulator } from './platform/position/positionSimulator';
 import { IndexedDbStorage } from './platform/storage/indexedDbStorage';
 import { platformFileExport } from './platform/files/platformFileExport';
 import { platformShareSheet } from './platform/share/capacitorShareSheet';
-import { platformOAuthFlow } from './platform/oauth/platformOAuthFlow';
+import { platformSignIn } from './platform/oauth/platformSignIn';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -78,28 +78,28 @@ async function positionServiceFor(query: URLSearchParams): Promise<{ position: P
 async function main(): Promise<void> {
   const query = new URLSearchParams(location.search);
   const storage = new IndexedDbStorage();
-  // The client sends the session kept by the session service, which talks through the client.
-  const currentSession = { current: (): Promise<ServiceSession | undefined> => sessionService.current() };
-  const webService = new HttpWebServiceClient(new FetchHttpClient(), settings.serviceBaseUrl, currentSession);
-  // Until the service exchanges a provider's token for a session, development builds sign in as demo accounts.
-  const sessionService = new SessionService(storage, webService, buildFlags.devTools);
+  // The client sends the session the user service keeps, and the user service uploads through the client.
+  const keptSession = { current: (): Promise<ServiceSession | undefined> => userService.getSession() };
+  const webService = new HttpWebServiceClient(new XhrHttpClient(), settings.serviceBaseUrl, keptSession);
+  const userService = new UserService(storage, webService);
+  const sessionService = new SessionService(userService, webService);
   const analyticsTracker = platformAnalyticsTracker(buildFlags.analyticsCollectorUrl);
   const analytics = new GoogleAnalyticsService(analyticsTracker);
-  const oauthFlow = platformOAuthFlow(
-    { google: settings.googleAuthUrl, facebook: settings.facebookAuthUrl },
+  const signIn = platformSignIn(
+    { googleClientId: settings.googleClientId, facebookAppId: settings.facebookClientId, facebookClientToken: settings.facebookClientToken },
     new URL(`${import.meta.env.BASE_URL}oauth-callback.html`, location.origin).href,
   );
-  const providerHttp = new FetchHttpClient();
+  const providerHttp = new XhrHttpClient();
   const rideService = new RideService(storage, webService);
   const configurationService = new ConfigurationService(storage);
   const services: Services = {
     rideService,
-    userService: new UserService(storage, webService),
+    userService,
     configurationService,
     messengerService: new MessengerService(webService),
     googleAnalyticsService: analytics,
-    googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
-    facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
+    googleOAuthService: new GoogleOAuthService({ ...signIn, http: providerHttp, webService, analytics }),
+    facebookOAuthService: new FacebookOAuthService({ ...signIn, webService, analytics }),
     rideJournal: new RideJournal(storage),
     rideFileService: new RideFileService(rideService, configurationService),
     sessionService,

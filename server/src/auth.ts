@@ -34,6 +34,9 @@ export async function requiredSession(db: Queryable, request: FastifyRequest): P
 export function writingUser(session: Session, request: FastifyRequest): string {
   if (session.userId === null) throw new Refusal(403, 'This account has no user yet: upload the user first.');
   const claimed = request.headers['x-userid'];
-  if (claimed !== undefined && claimed !== session.userId) throw new Refusal(403, 'X-UserID is not the user of this session.');
+  // The app percent-encodes an id that a header cannot carry as it is.
+  if (claimed !== undefined && claimed !== session.userId && claimed !== encodeURIComponent(session.userId)) {
+    throw new Refusal(403, 'X-UserID is not the user of this session.');
+  }
   return session.userId;
 }

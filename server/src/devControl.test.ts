@@ -81,7 +81,7 @@ describe('the development control of the service', () => {
     }
   });
 
-  it('holds the next N requests, listed but unanswered, until released; a reset answers the rest', async () => {
+  it('holds the next N requests, listed but unanswered, until released; a reset closes the rest unanswered', async () => {
     await control({ holdNext: 2 });
     const headers = await signedIn('12');
     let answered = 0;
@@ -94,10 +94,13 @@ describe('the development control of the service', () => {
     await control({ release: true });
     expect(await first).toBe(201);
 
+    expect((await inbox()).map(({ held, status }) => [held, status])).toEqual([[true, 201]]);
+
     const second = post('api/messages/', '{"text":"held"}');
     await expect.poll(async () => (await inbox()).length).toBe(2);
     await post('_reset', '');
-    expect((await second).status).toBe(201);
+    await expect(second).rejects.toThrow();
+    expect((await db.query('SELECT 1 FROM messages')).rows).toEqual([]);
   });
 
   it('forgets stored users, sessions and rides at a reset', async () => {

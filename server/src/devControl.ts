@@ -14,6 +14,8 @@ export interface KeptRequest {
   readonly json?: unknown;
   /** The status answered (0: closed without an answer; 0 too while a request is held). */
   status: number;
+  /** Kept unanswered by `holdNext`. */
+  held?: true;
 }
 
 interface ControlState {
@@ -38,11 +40,13 @@ declare module 'fastify' {
  * Development only: what tests and demos need of the service besides its real work, below its
  * base address:
  *   GET  _inbox    every request received since the last reset, in arrival order
- *   POST _reset    empties it, drops pending failures, answers every held request and forgets
- *                  what the database stored (users, sessions, rides, messages): each test starts afresh
+ *   POST _reset    empties it, drops pending failures and holds, closes held requests unanswered,
+ *                  and forgets what the database stored (users, sessions, rides, messages): each
+ *                  test starts afresh
  *   POST _control  {"failNext": N, "status": S, "body": B}: the next N requests get that answer
  *                  instead (status 0: no answer at all); {"holdNext": N}: the next N are received
- *                  and listed but not answered until {"release": true} or a reset
+ *                  and listed but not answered (as a service gone silent) until {"release": true},
+ *                  which answers them as usual
  * Session handshakes (api/sessions/..., api/dev/...) are neither kept nor failed, so a forced
  * failure lands on the upload a test means. The inbox lives in memory: the database keeps what
  * was stored.
@@ -59,12 +63,13 @@ export interface DevControlOptions {
 export function addDevControl(app: FastifyInstance, { isHandshake, routeOf, forgetStored }: DevControlOptions): void {
   const inbox: KeptRequest[] = [];
   let control = calm();
-  let held: (() => void)[] = [];
+  /** Each held request's way on: answered as usual, or closed without an answer. */
+  let held: ((answered: boolean) => void)[] = [];
 
-  const releaseHeld = () => {
+  const letGoHeld = (answered: boolean) => {
     const waiting = held;
     held = [];
-    waiting.forEach((release) => release());
+    waiting.forEach((letGo) => letGo(answered));
   };
 
   const keep = (request: FastifyRequest): KeptRequest => {
@@ -85,7 +90,13 @@ export function addDevControl(app: FastifyInstance, { isHandshake, routeOf, forg
     const kept = keep(request);
     if (control.holdNext > 0) {
       control.holdNext -= 1;
-      await new Promise<void>((release) => held.push(release));
+      kept.held = true;
+      const answered = await new Promise<boolean>((letGo) => held.push(letGo));
+      if (!answered) {
+        reply.hijack();
+        failWithoutAnswer(request.raw.socket);
+        return reply;
+      }
     }
     if (control.failNext === 0) return;
     control.failNext -= 1;
@@ -117,7 +128,7 @@ export function addDevControl(app: FastifyInstance, { isHandshake, routeOf, forg
       inbox.length = 0;
       control = calm();
       await forgetStored();
-      releaseHeld();
+      letGoHeld(false);
       return reply.header('Cache-Control', 'no-store').send(controlShown(control));
     });
 
@@ -129,9 +140,9 @@ export function addDevControl(app: FastifyInstance, { isHandshake, routeOf, forg
           .type('text/plain; charset=utf-8')
           .send('expected {"failNext": N, "status": 100..599 or 0, "body": "text"}, {"holdNext": N} or {"release": true}');
       }
-      if (parsed.release) releaseHeld();
+      if (parsed.release) letGoHeld(true);
       control = { ...control, ...parsed.change };
-      return reply.header('Cache-Control', 'no-store').send(controlShown(control));
+      return reply.header('Cache-Control', 'no-store').send({ ...controlShown(control), held: held.length });
     });
   });
 }

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { startService, type StartedService } from './service.ts';
+import { createSession, findSession, type NewSession, type ProviderAccount } from './sessions.ts';
 
 /** Where a development build finds the service on its own origin (the build's `serviceBaseUrl`). */
 export const devServiceBasePath = '/dev/service/';
@@ -8,6 +9,11 @@ export const devServiceBasePath = '/dev/service/';
 export interface MountedService {
   /** A connect/node:http middleware: answers below the base path, passes the rest on. */
   readonly middleware: (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
+  /**
+   * A session of the service for an account the sign-in exchange verified; a valid session in
+   * `authorization` (the phone's, after "Update") links the new account to its user.
+   */
+  createSession(account: ProviderAccount, authorization: string | undefined): Promise<NewSession>;
   close(): Promise<void>;
 }
 
@@ -31,6 +37,12 @@ export function mountServiceOnAppOrigin(dataDir: string, env: NodeJS.ProcessEnv 
           res.end('The Trekora service did not start; see the server\'s output.');
         },
       );
+    },
+    async createSession(account, authorization) {
+      const { db } = await started;
+      const presented = /^Bearer (\S+)$/.exec(authorization ?? '')?.[1];
+      const linkTo = presented ? await findSession(db, presented) : undefined;
+      return createSession(db, account, { linkTo });
     },
     async close() {
       await (await started.catch(() => undefined))?.close();

@@ -25,7 +25,7 @@ import { FacebookOAuthService } from '../app/services/facebookOAuthService';
 import { HttpWebServiceClient } from '../app/services/httpWebServiceClient';
 import { SessionService } from '../app/services/sessionService';
 import { RideRestoreService } from '../app/services/rideRestore';
-import type { ServiceSession } from '../app/services/webServiceClient';
+import type { ServiceSession } from '../app/services/profileJson';
 import { MessengerService } from '../app/services/messengerService';
 import { RideJournal } from '../app/services/rideJournal';
 import { RideService } from '../app/services/rideService';
@@ -39,6 +39,20 @@ import { FakeNavigation } from '../app/screen/fakeNavigation';
 import type { ScreenController } from '../app/screen/screen';
 
 export const testServiceBaseUrl = 'https://service.test/';
+
+/** Google as the tests' provider services see it: an issuer of its own, found by discovery. */
+export const testGoogleSettings = { googleClientId: settings.googleClientId, googleIssuer: 'https://accounts.test', originSocialNetworkOAuthGoogle: 'Google+' } as const;
+
+/** The fake client's answer to the discovery request of `testGoogleSettings`' issuer. */
+export const googleDiscoveryAnswer = {
+  status: 200,
+  body: JSON.stringify({ issuer: testGoogleSettings.googleIssuer, authorization_endpoint: `${testGoogleSettings.googleIssuer}/o/oauth2/v2/auth`, token_endpoint: `${testGoogleSettings.googleIssuer}/token` }),
+} as const;
+
+/** The service's answer to a sign-in: a session, and the provider's profile. */
+export function signInAnswer(profile: object, token = 'session-1') {
+  return { status: 201, body: JSON.stringify({ session: { token, expiresAt: '2030-01-01T00:00:00.000Z' }, profile }) } as const;
+}
 
 /** An analytics tracker that keeps every report as a row: ['view', name] or [category, action, label?, value?]. */
 export interface RecordingTracker extends AnalyticsTracker {
@@ -66,8 +80,6 @@ export interface TestAppOptions {
   readonly user?: UserData;
   /** No network information on this platform (the returned fake is then not wired in). */
   readonly withoutNetwork?: boolean;
-  /** Sign-ins open demo sessions, as in a development build. */
-  readonly demoSessions?: boolean;
 }
 
 /** Lets every pending promise chain (store, upload) run; fake timers stay under the test's control. */
@@ -76,23 +88,24 @@ export const settle = (): Promise<void> => new Promise((resolve) => setImmediate
 export async function testAppContext(options: TestAppOptions = {}) {
   const storage = options.storage && 'open' in options.storage ? options.storage : new MemoryStorage(options.storage);
   const http = new FakeHttpClient();
-  const sessions = { current: (): Promise<ServiceSession | undefined> => sessionService.current() };
+  const sessions = { current: (): Promise<ServiceSession | undefined> => userService.getSession() };
   const webService = new HttpWebServiceClient(http, testServiceBaseUrl, sessions);
-  const sessionService = new SessionService(storage, webService, options.demoSessions ?? false);
+  const userService = new UserService(storage, webService);
+  const sessionService = new SessionService(userService, webService);
   const tracker = recordingTracker();
   const analytics = new GoogleAnalyticsService(() => tracker);
-  // Profile requests go through the same fake client as the uploads, in request order.
+  // Discovery and sign-in requests go through the same fake client as the uploads, in request order.
   const oauthFlow = new FakeOAuthFlow();
   const rideService = new RideService(storage, webService);
   const configurationService = new ConfigurationService(storage);
   const services: Services = {
     rideService,
-    userService: new UserService(storage, webService),
+    userService,
     configurationService,
     messengerService: new MessengerService(webService),
     googleAnalyticsService: analytics,
-    googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http, analytics }),
-    facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http, analytics }),
+    googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http, webService, analytics }, testGoogleSettings),
+    facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, webService, analytics }),
     rideJournal: new RideJournal(storage),
     rideFileService: new RideFileService(rideService, configurationService),
     sessionService,

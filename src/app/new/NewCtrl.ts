@@ -1,3 +1,4 @@
+import { shortenedBody } from '../services/failureText';
 import { Coord } from '../factories/Coord';
 import { Ride } from '../factories/Ride';
 import type { Instant } from '../helper/Instant';
@@ -426,7 +427,7 @@ export class NewCtrl implements ScreenController {
       await rideService.uploadRideAndMarkSynchronized(id, user);
     } catch (error) {
       if (error instanceof RideMarkError) fail(`The ride was uploaded, but it could not be marked as synchronized on this device: ${error.message}`);
-      else if (error instanceof HttpError) fail(`Internal error Server! ${error.body} status: ${error.status}`);
+      else if (error instanceof HttpError) fail(`Internal error Server! ${shortenedBody(error.body)} status: ${error.status}`);
       else fail(`The ride is saved on this device, but it could not be uploaded: ${errorText(error)}`);
       return;
     }

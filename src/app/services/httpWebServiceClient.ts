@@ -1,5 +1,7 @@
 import { HttpError, type HttpClient, type HttpHeaders, type HttpResponse } from '../../platform/http/HttpClient';
-import type { ServiceSession, SessionSource, UploadSender, WebServiceClient, WebServicePath } from './webServiceClient';
+import { unsendableHeader } from '../../platform/http/headerValues';
+import type { ServiceSession } from './profileJson';
+import type { SessionSource, UploadSender, WebServiceClient, WebServicePath } from './webServiceClient';
 
 const jsonContentType = 'application/json; charset=utf-8';
 
@@ -29,10 +31,6 @@ export class HttpWebServiceClient implements WebServiceClient {
     return this.http.post(this.baseUrl + path, body, withSession(uploadHeaders(sender), sent));
   }
 
-  postSession(path: string, body: object, session?: ServiceSession): Promise<HttpResponse> {
-    return this.http.post(this.baseUrl + path, JSON.stringify(body), withSession({ 'Content-Type': jsonContentType }, session));
-  }
-
   async get(path: string): Promise<HttpResponse> {
     return this.http.get(this.baseUrl + path, withSession({}, await this.sessions.current()));
   }
@@ -46,7 +44,16 @@ export class HttpWebServiceClient implements WebServiceClient {
 function uploadHeaders(sender: UploadSender | undefined): HttpHeaders {
   const id = sender?.id;
   if (id === undefined || id === null) return { 'Content-Type': jsonContentType };
-  return { 'Content-Type': jsonContentType, 'X-UserID': String(id) };
+  return { 'Content-Type': jsonContentType, 'X-UserID': userIdHeaderValue(String(id)) };
+}
+
+/**
+ * The id as the header carries it: as it is whenever a header can hold it (every id a provider
+ * gives), else percent-encoded as in an address. An id imported with a line break inside
+ * would otherwise make the browser refuse every ride and message upload of that user.
+ */
+export function userIdHeaderValue(id: string): string {
+  return unsendableHeader({ 'X-UserID': id }) === undefined ? id : encodeURIComponent(id);
 }
 
 function withSession(headers: HttpHeaders, session: ServiceSession | undefined): HttpHeaders {

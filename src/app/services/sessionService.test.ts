@@ -7,84 +7,53 @@ import { User } from '../factories/User';
 import { settings } from '../settings';
 import { HttpWebServiceClient } from './httpWebServiceClient';
 import { MessengerService } from './messengerService';
+import type { ServiceSession } from './profileJson';
 import { RideService } from './rideService';
-import { SessionService, sessionKey } from './sessionService';
+import { SessionService } from './sessionService';
 import { UserService } from './userService';
-import type { ServiceSession } from './webServiceClient';
 
 const baseUrl = 'https://service.test/';
-const first: ServiceSession = { token: 'first-token', expiresAt: '2027-01-01T00:00:00.000Z' };
-const second: ServiceSession = { token: 'second-token', expiresAt: '2027-02-01T00:00:00.000Z' };
+const kept: ServiceSession = { token: 'kept-token', expiresAt: '2027-01-01T00:00:00.000Z' };
 const ada = () => new User({ id: '501', socialNetworkId: 'g-501', fullName: 'Ada', originSocialNetworkOAuth: 'Google+' });
 
-function wired({ demoSessions = true } = {}) {
+function wired() {
   const http = new FakeHttpClient();
   const storage = new MemoryStorage();
-  const sessionSource = { current: (): Promise<ServiceSession | undefined> => sessions.current() };
-  const webService = new HttpWebServiceClient(http, baseUrl, sessionSource);
-  const sessions = new SessionService(storage, webService, demoSessions);
-  const userStore = storage.open(settings.userKeyCache);
-  return { http, storage, sessions, webService, userStore, users: new UserService(storage, webService) };
+  const webService = new HttpWebServiceClient(http, baseUrl, { current: (): Promise<ServiceSession | undefined> => users.getSession() });
+  const users = new UserService(storage, webService);
+  return { http, storage, webService, users, sessions: new SessionService(users, webService), userStore: storage.open(settings.userKeyCache) };
 }
 
-describe('SessionService', () => {
-  it('sends the kept session with every upload, and no session before one is kept', async () => {
-    const { http, sessions, webService, storage, users } = wired();
-    const rides = new RideService(storage, webService);
+describe('the session with the uploads', () => {
+  it('goes along with every upload once kept, and with none before', async () => {
+    const { http, webService, storage, users } = wired();
     await users.synchronizeUser(ada());
-    await sessions.keep(first);
-    await rides.synchronizeRide(new Ride({ id: 1, coords: [] }), ada());
+    await users.saveSession(kept);
+    await new RideService(storage, webService).synchronizeRide(new Ride({ id: 1, coords: [] }), ada());
     await users.synchronizeUser(ada());
     await new MessengerService(webService).sendMessage(null, new Message({ text: 'Hello' }));
-    expect(http.requests.map((request) => request.headers.Authorization)).toEqual([undefined, 'Bearer first-token', 'Bearer first-token', 'Bearer first-token']);
+    expect(http.requests.map((request) => request.headers.Authorization)).toEqual([undefined, 'Bearer kept-token', 'Bearer kept-token', 'Bearer kept-token']);
   });
 
-  it('keeps the session under its own key beside the user, never inside the user record', async () => {
-    const { sessions, users, userStore } = wired();
+  it('is kept beside the user, never inside the user record; a damaged entry counts as none', async () => {
+    const { users, userStore } = wired();
     await users.saveUser(ada());
-    await sessions.keep(first);
+    await users.saveSession(kept);
     expect(await userStore.getText(settings.userKey)).toBe(JSON.stringify(ada()));
-    expect(JSON.parse((await userStore.getText(sessionKey))!)).toEqual(first);
-    expect(await users.getUser()).toEqual(ada());
+    expect(await users.getSession()).toEqual(kept);
+    await userStore.setText('session', '{"token":42}');
+    expect(await users.getSession()).toBeUndefined();
   });
 
-  it('opens a demo session for a signed-in user, linking it from the session still kept', async () => {
-    const { http, sessions } = wired();
-    await sessions.keep(first);
-    http.answer({ status: 201, body: JSON.stringify({ session: second }) });
-    expect(await sessions.openFor(ada())).toEqual(second);
-    expect(http.lastRequest).toMatchObject({
-      method: 'POST',
-      url: `${baseUrl}api/dev/sessions`,
-      headers: { Authorization: 'Bearer first-token' },
-      body: JSON.stringify({ provider: 'demo', accountId: 'Google+/g-501' }),
-    });
-    // Opened is not kept: only a successful sign-in keeps it.
-    expect(await sessions.current()).toEqual(first);
-  });
-
-  it('opens nothing by itself in a build without demo sessions', async () => {
-    const { http, sessions } = wired({ demoSessions: false });
-    expect(await sessions.openFor(ada())).toBeUndefined();
-    expect(http.requests).toEqual([]);
-  });
-
-  it('ends a replaced session and, at log-out, the kept one at the service; forgets it at once even offline', async () => {
-    const { http, sessions } = wired();
-    await sessions.keep(first);
-    await sessions.keep(second);
-    http.answer({ noAnswer: 'offline' });
-    await sessions.end();
-    expect(await sessions.current()).toBeUndefined();
-    expect(http.requests.map((request) => [request.method, request.url, request.headers.Authorization])).toEqual([
-      ['DELETE', `${baseUrl}api/sessions/current`, 'Bearer first-token'],
-      ['DELETE', `${baseUrl}api/sessions/current`, 'Bearer second-token'],
-    ]);
-  });
-
-  it('takes a damaged entry for no session', async () => {
-    const { sessions, userStore } = wired();
-    await userStore.setText(sessionKey, '{"token":42}');
-    expect(await sessions.current()).toBeUndefined();
+  it('is ended at the service at log-out without waiting for an answer (offline too), and forgotten with the user', async () => {
+    const { http, users, sessions } = wired();
+    await users.saveUser(ada());
+    await users.saveSession(kept);
+    const held = http.hold();
+    await sessions.endAtService();
+    await users.cleanUser();
+    expect(http.requests.map((request) => [request.method, request.url, request.headers.Authorization])).toEqual([['DELETE', `${baseUrl}api/sessions/current`, 'Bearer kept-token']]);
+    expect(await users.getSession()).toBeUndefined();
+    held.failWithoutAnswer();
   });
 });

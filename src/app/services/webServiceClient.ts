@@ -1,18 +1,12 @@
 import type { HttpResponse } from '../../platform/http/HttpClient';
+import type { ServiceSession } from './profileJson';
 
 /** The three upload paths of the maker's web service, relative to `serviceBaseUrl`. */
-export type WebServicePath = 'api/rides/' | 'api/users/' | 'api/messages/';
+export type WebServicePath = 'api/rides/' | 'api/users/' | 'api/messages/' | 'api/sessions/google' | 'api/sessions/facebook';
 
 /** Whoever sends an upload: only its `id` is used, as the "X-UserID" header. */
 export interface UploadSender {
   readonly id?: unknown;
-}
-
-/** A session of the web service: the bearer token that proves who uploads, and when it ends. */
-export interface ServiceSession {
-  readonly token: string;
-  /** ISO 8601 in UTC. */
-  readonly expiresAt: string;
 }
 
 /** Where the client finds the session to send: the one kept beside the user. */
@@ -27,8 +21,6 @@ export interface WebServiceClient {
    * kept one) goes along as "Authorization: Bearer <token>". Rejects with HttpError.
    */
   post(path: WebServicePath, record: object, sender?: UploadSender, session?: ServiceSession): Promise<HttpResponse>;
-  /** POSTs to a session address of the service (`api/dev/sessions`), with `session` when given. */
-  postSession(path: string, body: object, session?: ServiceSession): Promise<HttpResponse>;
   /** GETs `serviceBaseUrl` + path with the kept session (the rides to restore). */
   get(path: string): Promise<HttpResponse>;
   /** DELETEs `serviceBaseUrl` + path with the given session (log-out). */

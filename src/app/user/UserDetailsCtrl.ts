@@ -117,8 +117,8 @@ export class UserDetailsCtrl implements ScreenController {
     if (!(await feedback.confirm(userDetailsTexts.logOutTitle, userDetailsTexts.logOutText))) return;
     services.googleAnalyticsService.userEvent('logOut');
     try {
+      await services.sessionService.endAtService();
       await services.userService.cleanUser();
-      await services.sessionService.end();
     } catch (error) {
       void feedback.alert({ title: userDetailsTexts.logOutFailedTitle, text: failureText(error) });
       return;
