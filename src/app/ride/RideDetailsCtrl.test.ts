@@ -81,6 +81,15 @@ describe('RideDetailsCtrl', () => {
     expect(tracker.events.at(-1)).toEqual(['Ride Details', 'exportGpx']);
   });
 
+  it('exports the stored ride as a FIT activity file beside the GPX one', async () => {
+    const { ctrl, files, tracker } = await detailsScreen(45);
+    await ctrl.exportFit();
+    const [file] = files.exported;
+    expect([file!.fileName, file!.mimeType]).toEqual(['Loop.fit', 'application/vnd.ant.fit']);
+    expect(new TextDecoder().decode((file!.content as Uint8Array).subarray(8, 12))).toBe('.FIT');
+    expect(tracker.events.at(-1)).toEqual(['Ride Details', 'exportFit']);
+  });
+
   it.each([
     ['the ride was deleted meanwhile', async (app: Awaited<ReturnType<typeof detailsScreen>>) => app.services.rideService.deleteRide(7), /No ride is stored under the number 7/],
     ['the file cannot be handed over', async (app: Awaited<ReturnType<typeof detailsScreen>>) => void (app.files.failNext = new Error('No space left')), /could not be handed over: No space left/],

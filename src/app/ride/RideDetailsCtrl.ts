@@ -105,6 +105,12 @@ export class RideDetailsCtrl implements ScreenController {
     return this.exportFile('GPX');
   }
 
+  /** The stored ride as a FIT activity file for devices and other trackers (see `exportFile`). */
+  exportFit(): Promise<void> {
+    this.deps.services.googleAnalyticsService.rideDetailsEvent('exportFit');
+    return this.exportFile('FIT');
+  }
+
   /**
    * The stored ride as a file of the format, read afresh (the screen holds only the
    * coordinates paged in so far): a download in a browser, the share sheet on a phone. A ride
