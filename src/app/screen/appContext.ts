@@ -8,6 +8,7 @@ import type { RideJournal } from '../services/rideJournal';
 import type { RideFileService } from '../services/files/rideFileService';
 import type { SessionService } from '../services/sessionService';
 import type { RideRestoreService } from '../services/rideRestore';
+import type { PreferencesService } from '../services/preferencesService';
 import type { OAuthService } from '../services/oauthProviderService';
 import type { PositionService } from '../../platform/position/PositionService';
 import type { NetworkInfo } from '../../platform/device/NetworkInfo';
@@ -39,6 +40,8 @@ export interface Services {
   readonly sessionService: SessionService;
   /** The signed-in user's rides, from the service onto this phone. */
   readonly rideRestoreService: RideRestoreService;
+  /** The rider's choices kept on this device: units, the fix filter, ride kind, auto-pause. */
+  readonly preferences: PreferencesService;
 }
 
 /** The platform services that screens use; network information may be absent. */
