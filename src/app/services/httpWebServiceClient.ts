@@ -1,5 +1,6 @@
 import { HttpError, type HttpClient, type HttpHeaders, type HttpResponse } from '../../platform/http/HttpClient';
 import { unsendableHeader } from '../../platform/http/headerValues';
+import { errorMessage } from './failureText';
 import type { ServiceSession } from './profileJson';
 import type { SessionSource, UploadSender, WebServiceClient, WebServicePath } from './webServiceClient';
 
@@ -25,7 +26,7 @@ export class HttpWebServiceClient implements WebServiceClient {
       body = JSON.stringify(record);
     } catch (error) {
       // A record that cannot be written (a cycle, say) fails like a request that got no answer.
-      throw new HttpError(error instanceof Error ? error.message : String(error), 0);
+      throw new HttpError(errorMessage(error), 0);
     }
     const sent = session ?? (await this.sessions.current());
     return this.http.post(this.baseUrl + path, body, withSession(uploadHeaders(sender), sent));
