@@ -1,4 +1,6 @@
 import type { Ride } from '../factories/Ride';
+import { rideFigures } from '../factories/rideFigures';
+import { figureTexts, type FigureText } from '../ride/figureTexts';
 import type { Platform, Services } from '../screen/appContext';
 import type { Feedback } from '../screen/feedback';
 import type { Navigation } from '../screen/navigation';
@@ -10,7 +12,7 @@ import { calculateNewRange, getCoordsData, initialRange, labelsFor, type SliderR
 
 /** What the dashboard needs of the application; an `AppContext` serves as it is. */
 export interface DashboardCtrlDeps {
-  readonly services: Pick<Services, 'rideService' | 'googleAnalyticsService'>;
+  readonly services: Pick<Services, 'rideService' | 'googleAnalyticsService' | 'preferences'>;
   readonly platform: Pick<Platform, 'lineCharts'>;
   readonly feedback: Pick<Feedback, 'actionSheet'>;
   readonly navigation: Navigation;
@@ -49,6 +51,8 @@ export class DashboardCtrl implements ScreenController {
   sliderMove: number | undefined = undefined;
   /** Known only once the store has been read, so the empty state never flashes on entry. */
   noRideStored = false;
+  /** The charted ride's distance, moving time, speeds and climb, in the rider's units. */
+  figures: readonly FigureText[] = [];
 
   private readonly deps: DashboardCtrlDeps;
   private chart: LineChart | undefined = undefined;
@@ -137,6 +141,7 @@ export class DashboardCtrl implements ScreenController {
     this.rideSelected = ride;
     this.noRideStored = false;
     this.series = [ride.title ?? ''];
+    this.figures = figureTexts(ride.totalDistanceInMeters, rideFigures(coordsOf(ride)), this.deps.services.preferences.units);
     const points = getCoordsData(coordsOf(ride), this.range.selected);
     this.coordsPerColumn = points.coordsPerColumn;
     this.totalColumns = points.totalColumns;

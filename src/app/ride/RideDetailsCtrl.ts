@@ -1,12 +1,14 @@
 import type { Coord } from '../factories/Coord';
 import type { Ride } from '../factories/Ride';
+import { rideFigures } from '../factories/rideFigures';
+import { figureTexts, type FigureText } from './figureTexts';
 import type { AppContext } from '../screen/appContext';
 import type { RideFileFormat } from '../services/files/rideFileError';
 import type { RouteParams, ScreenController } from '../screen/screen';
 
 /** What the ride details need of the application; an `AppContext` serves as it is. */
 export type RideDetailsCtrlDeps = Pick<AppContext, 'navigation' | 'feedback'> & {
-  readonly services: Pick<AppContext['services'], 'rideService' | 'rideFileService' | 'googleAnalyticsService'>;
+  readonly services: Pick<AppContext['services'], 'rideService' | 'rideFileService' | 'googleAnalyticsService' | 'preferences'>;
   readonly platform: Pick<AppContext['platform'], 'files'>;
 };
 
@@ -38,6 +40,8 @@ export class RideDetailsCtrl implements ScreenController {
   /** The coordinates shown so far, in ride order; a row's place here is its place in the ride. */
   coords: readonly Coord[] = [];
   total: CoordsTotal = {};
+  /** Distance, moving time, speeds and climb, in the rider's units: the second card. */
+  figures: readonly FigureText[] = [];
   state: RideDetailsState = 'reading';
 
   private readonly deps: RideDetailsCtrlDeps;
@@ -67,6 +71,7 @@ export class RideDetailsCtrl implements ScreenController {
       return;
     }
     this.totalCoords = ride.coords;
+    this.figures = figureTexts(ride.totalDistanceInMeters, rideFigures(ride.coords), this.deps.services.preferences.units);
     ride.coords = [];
     this.total = { coords: this.totalCoords.length };
     this.coords = this.takePage();
