@@ -63,6 +63,7 @@ describe('ContactCtrl', () => {
     const held = http.hold();
     const first = ctrl.send();
     await ctrl.send();
+    await vi.advanceTimersByTimeAsync(0);
     expect([http.requests.length, ctrl.sending]).toEqual([1, true]);
     held.respond(201);
     await first;
