@@ -14,6 +14,7 @@ import { RideJournal } from './app/services/rideJournal';
 import { RideService } from './app/services/rideService';
 import { UserService } from './app/services/userService';
 import { RideFileService } from './app/services/files/rideFileService';
+import { WorkerRideFileImporter } from './app/services/files/workerRideFileImporter';
 import { FacebookOAuthService } from './app/services/facebookOAuthService';
 import { GoogleOAuthService } from './app/services/googleOAuthService';
 import type { AppContext, Services } from './app/screen/appContext';
@@ -94,7 +95,8 @@ async function main(): Promise<void> {
     googleOAuthService: new GoogleOAuthService({ ...signIn, http: providerHttp, webService, analytics }),
     facebookOAuthService: new FacebookOAuthService({ ...signIn, webService, analytics }),
     rideJournal: new RideJournal(storage),
-    rideFileService: new RideFileService(rideService, configurationService),
+    // Large files are read in a worker, so the screen stays responsive and the page's heap small.
+    rideFileService: new RideFileService(rideService, configurationService, typeof Worker === 'function' ? new WorkerRideFileImporter() : undefined),
   };
   const { position, simulator } = await positionServiceFor(query);
   const appState: AppState = reactive(newAppState());
