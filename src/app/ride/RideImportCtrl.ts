@@ -1,3 +1,4 @@
+import { errorMessage } from '../services/failureText';
 import { RideDataError } from '../factories/Ride';
 import type { AppContext } from '../screen/appContext';
 import type { ScreenController } from '../screen/screen';
@@ -18,7 +19,6 @@ export type RideImportCtrlDeps = Pick<AppContext, 'feedback'> & {
   readonly services: Pick<AppContext['services'], 'rideService' | 'rideFileService' | 'googleAnalyticsService'>;
 };
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The administrator's ride import: a ride's JSON text (as the export shows it) becomes a stored
@@ -37,7 +37,7 @@ export class RideImportCtrl implements ScreenController {
   private readonly deps: RideImportCtrlDeps;
 
   constructor(deps: RideImportCtrlDeps) {
-    this.deps = Object.freeze({ services: deps.services, feedback: deps.feedback });
+    this.deps = deps;
   }
 
   init(): void {
@@ -101,7 +101,7 @@ export class RideImportCtrl implements ScreenController {
       } else if (error instanceof RideFileError) {
         void feedback.alert({ title: `Not a ${error.format} ride`, text: error.message });
       } else {
-        void feedback.alert({ title: 'Import failed!', text: `The ride could not be stored: ${errorText(error)}` });
+        void feedback.alert({ title: 'Import failed!', text: `The ride could not be stored: ${errorMessage(error)}` });
       }
       return;
     }

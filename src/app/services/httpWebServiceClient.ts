@@ -1,5 +1,6 @@
 import { HttpError, type HttpClient, type HttpHeaders, type HttpResponse } from '../../platform/http/HttpClient';
 import { unsendableHeader } from '../../platform/http/headerValues';
+import { errorMessage } from './failureText';
 import type { UploadSender, WebServiceClient, WebServicePath } from './webServiceClient';
 
 const jsonContentType = 'application/json; charset=utf-8';
@@ -21,7 +22,7 @@ export class HttpWebServiceClient implements WebServiceClient {
       body = JSON.stringify(record);
     } catch (error) {
       // A record that cannot be written (a cycle, say) fails like a request that got no answer.
-      return Promise.reject(new HttpError(error instanceof Error ? error.message : String(error), 0));
+      return Promise.reject(new HttpError(errorMessage(error), 0));
     }
     return this.http.post(this.baseUrl + path, body, uploadHeaders(sender));
   }

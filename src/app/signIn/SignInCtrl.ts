@@ -1,4 +1,5 @@
 import { HttpError } from '../../platform/http/HttpClient';
+import { overlayLingerMs } from '../screen/feedback';
 import type { User } from '../factories/User';
 import { failureText } from '../services/failureText';
 import type { OAuthService, ProviderGrant, SignedInUser } from '../services/oauthProviderService';
@@ -48,8 +49,6 @@ const facebook: ProviderSteps = {
   getUserFailedTitle: 'Get user data from Facebook failed!',
 };
 
-/** The synchronizing overlay goes this long after the upload has answered. */
-const overlayLingerMs = 1000;
 const welcomeMs = 3000;
 
 export const signInTexts = Object.freeze({

@@ -11,7 +11,6 @@ export const requestIdleLimitMs = 30_000;
 
 /** The part of XMLHttpRequest this client drives, so tests can hand in a stand-in. */
 export interface XhrLike {
-  readonly readyState: number;
   readonly status: number;
   readonly responseText: string;
   readonly upload: Pick<XMLHttpRequestEventTarget, 'addEventListener'>;

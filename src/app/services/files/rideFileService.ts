@@ -26,7 +26,7 @@ export interface RideFileImporter {
 export class RideFileService {
   /** Without an importer, imports run here, on the calling thread (tests, a platform without workers). */
   constructor(
-    private readonly rideService: Pick<RideService, 'getRideById' | 'getRideActivity' | 'addRide'>,
+    private readonly rideService: Pick<RideService, 'findRide' | 'getRideActivity' | 'addRide'>,
     private readonly configurationService: Pick<ConfigurationService, 'takeNewRideId'>,
     private readonly importer?: RideFileImporter,
   ) {}
@@ -35,11 +35,11 @@ export class RideFileService {
   async getRideFileById(rideId: RideId, format: RideFileFormat): Promise<ExportedFile | undefined> {
     const info = rideFileFormats[format];
     const [ride, activity, codec] = await Promise.all([
-      this.rideService.getRideById(rideId),
+      this.rideService.findRide(rideId),
       this.rideService.getRideActivity(rideId),
       info.load(),
     ]);
-    if (!Array.isArray(ride.coords)) return undefined;
+    if (!ride) return undefined;
     return { fileName: rideFileName(ride, info.extension), mimeType: info.mimeType, content: codec.write(ride, activity) };
   }
 
