@@ -123,11 +123,16 @@ export class DashboardCtrl implements ScreenController {
     if (rideId !== this.rideSelectedId) await this.chooseRide(rideId);
   }
 
-  /** The user picked a ride in the selector; only that ride's coordinates are read. */
+  /**
+   * The user picked a ride in the selector; only that ride's coordinates are read. One deleted
+   * since the selector was filled is not charted: the dashboard reads its rides afresh.
+   */
   async chooseRide(rideId: string): Promise<void> {
     const showing = this.showNext();
-    const ride = await this.deps.services.rideService.getRideById(rideId);
-    if (showing === this.showing) await this.rideChange(ride);
+    const ride = await this.deps.services.rideService.findRide(rideId);
+    if (showing !== this.showing) return;
+    if (ride) await this.rideChange(ride);
+    else await this.onEnter();
   }
 
   /** New range for the ride (its selection at the maximum), then its chart. */

@@ -1,4 +1,5 @@
 import type { Coord } from '../factories/Coord';
+import { errorMessage } from '../services/failureText';
 import type { Ride } from '../factories/Ride';
 import { rideFigures } from '../factories/rideFigures';
 import { figureTexts, type FigureText } from './figureTexts';
@@ -12,7 +13,6 @@ export type RideDetailsCtrlDeps = Pick<AppContext, 'navigation' | 'feedback'> & 
   readonly platform: Pick<AppContext['platform'], 'files'>;
 };
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Coordinates shown a page at a time. */
 export const coordsPageSize = 20;
@@ -47,7 +47,7 @@ export class RideDetailsCtrl implements ScreenController {
   private readonly deps: RideDetailsCtrlDeps;
 
   constructor(deps: RideDetailsCtrlDeps, params: RouteParams) {
-    this.deps = Object.freeze({ services: deps.services, navigation: deps.navigation, feedback: deps.feedback, platform: deps.platform });
+    this.deps = deps;
     this.rideId = params.id ?? '';
   }
 
@@ -61,8 +61,8 @@ export class RideDetailsCtrl implements ScreenController {
 
   /** Rebuilds everything from a fresh read; the page scrolls to the top once this is done. */
   async onEnter(): Promise<void> {
-    const ride = await this.deps.services.rideService.getRideById(this.rideId);
-    if (!Array.isArray(ride.coords)) {
+    const ride = await this.deps.services.rideService.findRide(this.rideId);
+    if (!ride) {
       this.ride = undefined;
       this.totalCoords = [];
       this.coords = [];
@@ -131,7 +131,7 @@ export class RideDetailsCtrl implements ScreenController {
       }
       await platform.files.exportFile(file);
     } catch (error) {
-      void feedback.alert({ title: 'Export failed!', text: `The ${format} file could not be handed over: ${errorText(error)}` });
+      void feedback.alert({ title: 'Export failed!', text: `The ${format} file could not be handed over: ${errorMessage(error)}` });
     }
   }
 

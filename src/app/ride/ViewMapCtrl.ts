@@ -72,17 +72,17 @@ export class ViewMapCtrl implements ScreenController {
   isRouteDrawn = false;
 
   /**
-   * The page's element and the map on it. Sealed, so the reactive screen leaves it as it is:
-   * the adapter gets back exactly the objects it gave. `generation` counts the maps begun, so
-   * only the latest one stays when entries overlap.
+   * The page's element and the map on it. Nested, so never reactive: the adapter gets back
+   * exactly the objects it gave. `generation` counts the maps begun, so only the latest one
+   * stays when entries overlap.
    */
-  private readonly drawing: { element?: HTMLElement; map?: DrawnMap; routeCorners: LatLng[]; generation: number; drawQueued: boolean } = Object.seal({
+  private readonly drawing: { element?: HTMLElement; map?: DrawnMap; routeCorners: LatLng[]; generation: number; drawQueued: boolean } = {
     element: undefined,
     map: undefined,
     routeCorners: [],
     generation: 0,
     drawQueued: false,
-  });
+  };
   private rideRead: Promise<void> = Promise.resolve();
 
   constructor(
@@ -194,9 +194,9 @@ export class ViewMapCtrl implements ScreenController {
 
   private async readRide(): Promise<void> {
     try {
-      const ride = await this.deps.services.rideService.getRideById(this.rideId);
+      const ride = await this.deps.services.rideService.findRide(this.rideId);
       // Neither has a first coordinate to centre on: the screen says so instead of a broken map.
-      if (ride.id === undefined) {
+      if (!ride) {
         this.rideNotFound = true;
         this.message = `No ride is stored under number ${this.rideId}.`;
       } else if (ride.coordsLength() === 0) this.message = 'This ride has no coordinates to show on a map.';
