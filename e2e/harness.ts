@@ -118,10 +118,7 @@ export async function openApp(browser: Browser, pathOrOptions?: string | OpenApp
   if (options.user) {
     await page.goto(appUrl('/'));
     await waitForApp(page);
-    await page.evaluate(async (data) => {
-      const dev = window.trekoraDev!;
-      await dev.services.userService.saveUser(new dev.factories.User(data));
-    }, options.user);
+    await storeSignedInUser(page, options.user);
   }
   if (options.offline) {
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
@@ -129,6 +126,37 @@ export async function openApp(browser: Browser, pathOrOptions?: string | OpenApp
   await page.goto(appUrl(options.path ?? '/', options.query));
   await waitForApp(page);
   return page;
+}
+
+/** A session of the service as the app keeps it. */
+export interface DemoSession {
+  readonly token: string;
+  readonly expiresAt: string;
+}
+
+/**
+ * A demo session whose account owns the user's id, as the user's sign-in in a development build
+ * would leave it (the account is the provider and its account id, as the app names it).
+ */
+export async function demoSessionFor(user: UserData): Promise<DemoSession> {
+  const body: Record<string, string> = { provider: 'demo', accountId: `${String(user.originSocialNetworkOAuth ?? '')}/${String(user.socialNetworkId ?? '')}` };
+  if (user.id !== undefined && user.id !== null) body.userId = String(user.id);
+  const response = await fetch(`${baseUrl()}/dev/service/api/dev/sessions`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  if (response.status !== 201) throw new Error(`demo session for ${body.accountId}: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { session: DemoSession }).session;
+}
+
+/** Stores the user through the app's own services, with a session of the service for it. */
+export async function storeSignedInUser(page: Page, user: UserData): Promise<void> {
+  const session = await demoSessionFor(user);
+  await page.evaluate(
+    async ({ data, session }) => {
+      const dev = window.trekoraDev!;
+      await dev.services.userService.saveUser(new dev.factories.User(data));
+      await dev.services.userService.saveSession(session);
+    },
+    { data: user, session },
+  );
 }
 
 /** What a stand-in kept of one request. */
@@ -171,6 +199,11 @@ export async function failNextRequests(standIn: StandIn, failNext: number, statu
 /** The next `holdNext` requests are received (and listed) but never answered, until a release or a reset. */
 export async function holdNextRequests(standIn: StandIn, holdNext: number): Promise<void> {
   await standInCall(standIn, '_control', { method: 'POST', body: JSON.stringify({ holdNext }) });
+}
+
+/** Answers the held requests as usual. */
+export async function releaseHeldRequests(standIn: StandIn): Promise<void> {
+  await standInCall(standIn, '_control', { method: 'POST', body: JSON.stringify({ release: true }) });
 }
 
 /** The analytics reports the tracker stand-in received, as the app sent them. */

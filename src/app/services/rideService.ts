@@ -7,7 +7,7 @@ import type { User } from '../factories/User';
 import { positionProblem } from '../helper/coordinateRules';
 import { settings } from '../settings';
 import { noActivity, RideActivityStore, type RideActivity } from './rideActivity';
-import type { WebServiceClient } from './webServiceClient';
+import type { WebServiceUploads } from './webServiceClient';
 
 /** A ride id as records and route parameters carry it: a number or its decimal text. */
 export type RideId = number | string;
@@ -103,7 +103,7 @@ export class RideService {
 
   constructor(
     storage: KeyValueStorage,
-    private readonly webService: WebServiceClient,
+    private readonly webService: WebServiceUploads,
   ) {
     this.store = storage.open(settings.rideKeyCache);
     this.activities = new RideActivityStore(storage);

@@ -15,6 +15,9 @@ import { RideService } from '../services/rideService';
 import { UserService } from '../services/userService';
 import type { PreferencesService } from '../services/preferencesService';
 import { RideFileService } from '../services/files/rideFileService';
+import type { ServiceSession } from '../services/profileJson';
+import { RideRestoreService } from '../services/rideRestore';
+import { SessionService } from '../services/sessionService';
 
 /** What the services are built over: the app's platform adapters, or the tests' fakes. */
 export interface ServicePorts {
@@ -38,13 +41,16 @@ export interface ServicePorts {
 /** Every shared service, each made once and handed what it works over. */
 export function createServices(ports: ServicePorts): Services {
   const { storage, signIn, providerHttp } = ports;
-  const webService = new HttpWebServiceClient(ports.http, ports.serviceBaseUrl);
+  // The client sends the session the user service keeps, and the user service uploads through the client.
+  const keptSession = { current: (): Promise<ServiceSession | undefined> => userService.getSession() };
+  const webService = new HttpWebServiceClient(ports.http, ports.serviceBaseUrl, keptSession);
+  const userService = new UserService(storage, webService);
   const analytics = new GoogleAnalyticsService(ports.analyticsTracker);
   const rideService = new RideService(storage, webService);
   const configurationService = new ConfigurationService(storage);
   return {
     rideService,
-    userService: new UserService(storage, webService),
+    userService,
     configurationService,
     messengerService: new MessengerService(webService),
     googleAnalyticsService: analytics,
@@ -53,5 +59,7 @@ export function createServices(ports: ServicePorts): Services {
     rideJournal: new RideJournal(storage, ports.rideLock),
     rideFileService: new RideFileService(rideService, configurationService),
     preferences: ports.preferences,
+    sessionService: new SessionService(userService, webService),
+    rideRestoreService: new RideRestoreService(webService, rideService, configurationService),
   };
 }
