@@ -51,7 +51,10 @@ function installVisits(): void {
   const until = async (done: Check, limitMs = 120_000) => {
     const begin = performance.now();
     while (!done()) {
-      if (performance.now() - begin > limitMs) throw new Error('The screen did not show in time');
+      if (performance.now() - begin > limitMs) {
+        const page = shownPage();
+        throw new Error(`The screen did not show in time: at ${location.pathname}, showing ${page?.tagName ?? 'nothing'} "${(page?.textContent ?? '').slice(0, 300)}"`);
+      }
       await nextFrame();
     }
   };

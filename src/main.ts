@@ -11,7 +11,8 @@ import { GoogleAnalyticsService } from './app/services/googleAnalyticsService';
 import { HttpWebServiceClient } from './app/services/httpWebServiceClient';
 import { MessengerService } from './app/services/messengerService';
 import { RideJournal } from './app/services/rideJournal';
-import { RideService } from './app/services/rideService';
+import { fillRideParts, RideService } from './app/services/rideService';
+import { ridePartsInWorker } from './ridePartsInWorker';
 import { UserService } from './app/services/userService';
 import { RideGpxService } from './app/services/gpx/rideGpxService';
 import { FacebookOAuthService } from './app/services/facebookOAuthService';
@@ -83,7 +84,7 @@ async function main(): Promise<void> {
     new URL(`${import.meta.env.BASE_URL}oauth-callback.html`, location.origin).href,
   );
   const providerHttp = new FetchHttpClient();
-  const rideService = new RideService(storage, webService);
+  const rideService = new RideService(storage, webService, ridePartsInWorker((key) => fillRideParts(storage.open(settings.rideKeyCache), key)));
   const configurationService = new ConfigurationService(storage);
   const services: Services = {
     rideService,

@@ -1,12 +1,13 @@
-import type { Ride } from '../factories/Ride';
+import { Ride } from '../factories/Ride';
 import type { Platform, Services } from '../screen/appContext';
 import type { Feedback } from '../screen/feedback';
 import type { Navigation } from '../screen/navigation';
 import type { ScreenController } from '../screen/screen';
+import { RideChart } from '../services/rideParts';
 import { rideKeyOf } from '../services/rideService';
 import type { LineChart, LineChartData } from '../../platform/chart/LineChart';
 import { RestTimer } from './restTimer';
-import { calculateNewRange, getCoordsData, initialRange, labelsFor, type SliderRange } from './speedChart';
+import { calculateNewRange, initialRange, labelsFor, type SliderRange } from './speedChart';
 
 /** What the dashboard needs of the application; an `AppContext` serves as it is. */
 export interface DashboardCtrlDeps {
@@ -25,18 +26,22 @@ export interface RideChoice {
   readonly title: string;
 }
 
-/** A ride read back without a coordinate list (gone from the store meanwhile) charts as empty. */
-const coordsOf = (ride: Ride) => ride.coords ?? [];
+/** A ride as the dashboard charts it: the ride without its coordinates, and its chart points. */
+export interface ChartedRide {
+  readonly ride: Ride;
+  readonly chart: RideChart;
+}
 
 /**
  * The dashboard: the speed along one stored ride as a line chart whose points group
  * consecutive coordinates. The user picks the ride, and moves a slider that bounds the number
- * of points; every entry shows the last stored ride.
+ * of points; every entry shows the last stored ride. It reads the ride without its coordinates
+ * and the chart points kept beside it for every slider position, never the coordinates.
  */
 export class DashboardCtrl implements ScreenController {
   /** Every stored ride, by id and title, in store order: what the selector offers. */
   rides: readonly RideChoice[] = [];
-  /** The charted ride; undefined while no ride is stored. */
+  /** The charted ride, without its coordinates; undefined while no ride is stored. */
   rideSelected: Ride | undefined = undefined;
   range: SliderRange = initialRange;
   /** Coordinates a chart point; unset until the first chart is made. */
@@ -52,6 +57,8 @@ export class DashboardCtrl implements ScreenController {
 
   private readonly deps: DashboardCtrlDeps;
   private chart: LineChart | undefined = undefined;
+  /** The charted ride's points for every selection. */
+  private rideChart: RideChart | undefined = undefined;
   private sliderRest: RestTimer<number> | undefined = undefined;
   /** Counts the rides asked to be shown, so only the latest one is drawn when reads overlap. */
   private showing = 0;
@@ -69,11 +76,11 @@ export class DashboardCtrl implements ScreenController {
   /** Every entry reads the rides afresh and charts the last one, whatever was chosen before. */
   async onEnter(): Promise<void> {
     const showing = this.showNext();
-    const { rideService } = this.deps.services;
-    const [rides, lastRide] = await Promise.all([this.readRideChoices(), rideService.getLastRide()]);
+    const rides = await this.readRideChoices();
+    const lastRide = rides.length > 0 ? await this.readChartedRide(rides.at(-1)!.id) : undefined;
     if (showing !== this.showing) return;
     this.rides = rides;
-    this.rideSelected = lastRide;
+    this.rideSelected = lastRide?.ride;
     if (lastRide) await this.rideChange(lastRide);
     else await this.showNoRide();
   }
@@ -96,7 +103,7 @@ export class DashboardCtrl implements ScreenController {
 
   /** How many coordinates the charted ride has (0 without a ride). */
   get coordsCount(): number {
-    return this.rideSelected ? coordsOf(this.rideSelected).length : 0;
+    return this.rideSelected ? (this.rideChart?.coordsLength ?? 0) : 0;
   }
 
   /** The store key of the charted ride: the selector's value. */
@@ -119,25 +126,26 @@ export class DashboardCtrl implements ScreenController {
     if (rideId !== this.rideSelectedId) await this.chooseRide(rideId);
   }
 
-  /** The user picked a ride in the selector; only that ride's coordinates are read. */
+  /** The user picked a ride in the selector; only that ride's chart is read. */
   async chooseRide(rideId: string): Promise<void> {
     const showing = this.showNext();
-    const ride = await this.deps.services.rideService.getRideById(rideId);
-    if (showing === this.showing) await this.rideChange(ride);
+    const charted = await this.readChartedRide(rideId);
+    if (showing === this.showing) await this.rideChange(charted);
   }
 
   /** New range for the ride (its selection at the maximum), then its chart. */
-  async rideChange(ride: Ride): Promise<void> {
+  async rideChange(charted: ChartedRide): Promise<void> {
     const showing = this.showNext();
-    await calculateNewRange(this, coordsOf(ride).length);
-    if (showing === this.showing) this.refreshChart(ride);
+    await calculateNewRange(this, charted.chart.coordsLength);
+    if (showing === this.showing) this.refreshChart(charted);
   }
 
-  refreshChart(ride: Ride): void {
+  refreshChart({ ride, chart }: ChartedRide): void {
     this.rideSelected = ride;
+    this.rideChart = chart;
     this.noRideStored = false;
     this.series = [ride.title ?? ''];
-    const points = getCoordsData(coordsOf(ride), this.range.selected);
+    const points = chart.pointsFor(this.range.selected);
     this.coordsPerColumn = points.coordsPerColumn;
     this.totalColumns = points.totalColumns;
     this.data = [points.values];
@@ -183,13 +191,24 @@ export class DashboardCtrl implements ScreenController {
   private select(value: number): void {
     this.dropSliderMove();
     this.range = { ...this.range, selected: value };
-    if (this.rideSelected) this.refreshChart(this.rideSelected);
+    this.refreshCharted();
   }
 
   private sliderRested(value: number): void {
     this.sliderMove = undefined;
     this.range = { ...this.range, selected: value };
-    if (this.rideSelected) this.refreshChart(this.rideSelected);
+    this.refreshCharted();
+  }
+
+  private refreshCharted(): void {
+    if (this.rideSelected && this.rideChart) this.refreshChart({ ride: this.rideSelected, chart: this.rideChart });
+  }
+
+  /** The ride under the key without its coordinates, with its chart; a ride gone meanwhile charts as empty. */
+  private async readChartedRide(rideId: string): Promise<ChartedRide> {
+    const view = await this.deps.services.rideService.getRideView(rideId);
+    if (!view) return { ride: new Ride(), chart: new RideChart(0, []) };
+    return { ride: view.ride, chart: await view.chart() };
   }
 
   /** The screen sets the selection itself: a move still waiting is dropped, without a redraw. */
@@ -210,6 +229,7 @@ export class DashboardCtrl implements ScreenController {
     await calculateNewRange(this, 0);
     if (showing !== this.showing) return;
     this.rideSelected = undefined;
+    this.rideChart = undefined;
     this.noRideStored = true;
     this.coordsPerColumn = undefined;
     this.totalColumns = 0;
