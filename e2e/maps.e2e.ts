@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { ScreenLinkArgs, ScreenName } from '../src/app/screen/navigation';
 import { openApp, rider, screenshot, screenTitle, useBrowser, waitForApp } from './harness';
 
 const browser = useBrowser();
@@ -50,8 +51,9 @@ async function appWithRide(query?: Record<string, string>): Promise<Page> {
 
 const shownPage = (p: Page) => p.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)');
 const shownMap = (p: Page) => shownPage(p).locator('.leaflet-container');
-const go = (p: Page, state: string, params: Record<string, string | number> = {}) =>
-  p.evaluate(({ state, params }) => window.trekoraDev!.navigation.go(state, params), { state, params });
+/** Opens a screen as a page script does, by its name; the compiler checks name and parameters here. */
+const go = <Name extends ScreenName>(p: Page, ...target: [Name, ...ScreenLinkArgs<Name>]) =>
+  p.evaluate((target) => (window.trekoraDev!.navigation.go as (...args: unknown[]) => void)(...target), target as unknown[]);
 
 /** A layer point of the map: where Leaflet put an icon's anchor (its translate). */
 async function iconPoint(icon: Locator): Promise<{ x: number; y: number }> {

@@ -23,6 +23,16 @@ async function offlineCopyReady(p: Page): Promise<void> {
   });
 }
 
+/**
+ * Cuts or restores the network for the page's next loads. This Chromium keeps
+ * `navigator.onLine` true under an emulated cut, so the page is also told so from its first
+ * script on, as the harness does for `offline`.
+ */
+async function setNetwork(p: Page, online: boolean): Promise<void> {
+  await p.context().setOffline(!online);
+  await p.evaluate((cut) => (cut ? sessionStorage.setItem('e2e-offline', 'yes') : sessionStorage.removeItem('e2e-offline')), !online);
+}
+
 /** Answers the start-up "Off line" question with OK, if it comes. */
 async function goOnOffline(p: Page): Promise<void> {
   const confirm = p.locator('ion-alert', { hasText: 'Off line' });
@@ -33,8 +43,11 @@ describe('offline', () => {
   it('after one online visit the app opens with the network cut and records a ride; the upload fails as it would and is repeated from Records', async () => {
     const p = (page = await openApp(browser(), { user: rider, query: { positions: 'simulator' }, serviceWorker: true }));
     await offlineCopyReady(p);
+    await p.addInitScript(() => {
+      if (sessionStorage.getItem('e2e-offline') === 'yes') Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+    });
 
-    await p.context().setOffline(true);
+    await setNetwork(p, false);
     await p.goto(appUrl('/', { positions: 'simulator' }));
     await waitForApp(p);
     await goOnOffline(p);
@@ -59,7 +72,7 @@ describe('offline', () => {
 
     // Back online, the upload is repeated from the records list.
     await alert.locator('button', { hasText: 'OK' }).click();
-    await p.context().setOffline(false);
+    await setNetwork(p, true);
     await p.goto(appUrl('/app/records'));
     await waitForApp(p);
     const row = p.locator('.record', { hasText: 'Into the valley' });

@@ -1,4 +1,4 @@
-import type { Navigation, StateParams } from './navigation';
+import type { Navigation, ScreenName, StateParams } from './navigation';
 
 export type Visit = { readonly stateName: string; readonly params?: StateParams } | { readonly path: string };
 
@@ -6,7 +6,8 @@ export type Visit = { readonly stateName: string; readonly params?: StateParams 
 export class FakeNavigation implements Navigation {
   readonly visits: Visit[] = [];
 
-  go(stateName: string, params?: StateParams): void {
+  go(screen: ScreenName | { readonly name: ScreenName }, params?: StateParams): void {
+    const stateName = typeof screen === 'string' ? screen : screen.name;
     this.visits.push(params === undefined ? { stateName } : { stateName, params });
   }
 

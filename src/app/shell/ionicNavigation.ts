@@ -1,4 +1,4 @@
-import type { Navigation, StateParams } from '../screen/navigation';
+import type { Navigation, ScreenName, StateParams } from '../screen/navigation';
 import { statePath } from './states';
 
 export type RouteDirection = 'forward' | 'back' | 'root' | 'none';
@@ -25,8 +25,9 @@ export class IonicNavigation implements Navigation {
     private readonly currentPath: () => string,
   ) {}
 
-  go(stateName: string, params?: StateParams): void {
-    this.goPath(statePath(stateName, params));
+  /** The compiler checks a controller's names; a page script's are checked by `statePath`. */
+  go(screen: ScreenName | { readonly name: ScreenName }, params?: StateParams): void {
+    this.goPath(statePath(typeof screen === 'string' ? screen : screen.name, params));
   }
 
   goPath(path: string): void {

@@ -2,7 +2,6 @@ import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import BaseLayout from './layout/BaseLayout.vue';
 import MenuHomeLayout from './layout/MenuHomeLayout.vue';
-import PlaceholderPage from './layout/PlaceholderPage.vue';
 import type { ScreenLookup } from './screenCache';
 import { parentStateName, states, type LayoutName, type StateDefinition } from './states';
 
@@ -10,8 +9,8 @@ const layouts: Record<LayoutName, Component> = { base: BaseLayout, menuHome: Men
 
 /**
  * The router's routes, made from the state table: each abstract state a layout whose children
- * are its screens, each screen the page its folder offers (loaded on first showing) or the
- * placeholder. The state name travels in the route's meta for the screen cache and the title.
+ * are its screens, each screen the page its definition loads on first showing. The state name
+ * travels in the route's meta for the screen cache and the title.
  */
 export function buildRoutes(screenFor: ScreenLookup): RouteRecordRaw[] {
   const childrenOf = (parent: StateDefinition): RouteRecordRaw[] =>
@@ -33,8 +32,9 @@ export function buildRoutes(screenFor: ScreenLookup): RouteRecordRaw[] {
     }));
 }
 
-/** The screen's view, loaded on first showing; the placeholder for a state the lookup lacks. */
-function pageOf(screenFor: ScreenLookup, stateName: string): Component | (() => Promise<{ default: Component }>) {
+/** The screen's view, loaded on first showing. A state without a screen is a bug of the registry. */
+function pageOf(screenFor: ScreenLookup, stateName: string): () => Promise<{ default: Component }> {
   const screen = screenFor(stateName);
-  return screen ? (screen.page as () => Promise<{ default: Component }>) : PlaceholderPage;
+  if (!screen) throw new Error(`"${stateName}" has no screen`);
+  return screen.page as () => Promise<{ default: Component }>;
 }

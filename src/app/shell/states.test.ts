@@ -1,17 +1,50 @@
-import { describe, expect, it } from 'vitest';
-import { findState, parentStateName, statePath, states, stateTitle } from './states';
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { findState, parentStateName, statePath, states, stateTitle, type StateDefinition } from './states';
 import { IonicNavigation, type IonRouterLike } from './ionicNavigation';
+import { buildRoutes } from './routes';
+import { screenFor, screens } from './screens';
+import { menuSections } from './layout/menuItems';
+import { rideDetailsScreen } from '../ride/rideDetails.screen';
+
+vi.mock('./layout/BaseLayout.vue', () => ({ default: { name: 'BaseLayout' } }));
+vi.mock('./layout/MenuHomeLayout.vue', () => ({ default: { name: 'MenuHomeLayout' } }));
+
+/** The router as the app builds it, from the registry. */
+const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(screenFor) });
+
+/** Each parameter of the state's route given a value of its own, as a link would. */
+const sampleParams = (state: StateDefinition) => Object.fromEntries(state.params.map((param, index) => [param, `${param}-${index + 7}`]));
 
 describe('state table', () => {
-  it('declares each full route as the parent pattern followed by its own, with the pattern parameters', () => {
-    for (const state of states) {
-      const parent = parentStateName(state.name);
-      const expected = (parent ? findState(parent)!.url : '') + state.url;
-      expect(state.fullRoute, state.name).toBe(expected);
-      expect(state.params, state.name).toEqual([...state.url.matchAll(/:(\w+)/g)].map((m) => m[1]));
-      expect(state.abstract, state.name).toBe(parent === undefined);
+  const screenStates = states.filter((state) => !state.abstract);
+
+  it("opens each screen's own definition at its full route, with its parameters as text", () => {
+    for (const state of screenStates) {
+      const params = sampleParams(state);
+      const opened = router.resolve(statePath(state.name, params));
+      expect(opened.meta.stateName, state.fullRoute).toBe(state.name);
+      expect(opened.params).toEqual(params);
+      expect(opened.matched.at(-1)?.components?.default, state.name).toBe(screenFor(state.name)?.page);
+      expect(state.fullRoute).toBe(findState(parentStateName(state.name)!)!.url + state.url);
     }
-    expect(states).toHaveLength(17);
+  });
+
+  it('has a definition for every route the router knows, and one name and one route a screen', () => {
+    for (const route of router.getRoutes().filter((candidate) => candidate.meta.stateName)) {
+      expect(screenFor(route.meta.stateName!), route.path).toBeDefined();
+    }
+    expect(new Set(screens.map((screen) => screen.name)).size).toBe(screens.length);
+    expect(new Set(screenStates.map((state) => state.fullRoute)).size).toBe(screenStates.length);
+  });
+
+  it("opens each menu entry's own screen, the one declaring that entry", () => {
+    const items = menuSections.flatMap((section) => section.items);
+    expect(items.map((item) => item.text)).toEqual(screens.flatMap((screen) => (screen.menu ? [screen.menu.text] : [])));
+    for (const item of items) {
+      const opened = router.resolve(statePath(item.state));
+      expect(screenFor(opened.meta.stateName!)?.menu, item.text).toMatchObject({ text: item.text, icon: item.icon });
+    }
   });
 
   it.each([
@@ -52,9 +85,11 @@ describe('IonicNavigation', () => {
   it('pushes a screen of the same layout and replaces the history when the layout changes', () => {
     const inApp = setUp('/app/new');
     inApp.navigation.go('app.rideDetails', { id: 7 });
+    inApp.navigation.go(rideDetailsScreen, { id: 8 });
     inApp.navigation.goPath('/init/sign-in');
     expect(inApp.calls).toEqual([
       ['navigate', '/app/ride/details/7', 'forward', 'push'],
+      ['navigate', '/app/ride/details/8', 'forward', 'push'],
       ['navigate', '/init/sign-in', 'root', 'replace'],
     ]);
     const signIn = setUp('/init/sign-in');

@@ -1,10 +1,11 @@
-import { barChart, cloudUpload, cube, flag, location, mail, stopwatch } from 'ionicons/icons';
-import type { StateName } from '../states';
+import type { MenuSectionName } from '../../screen/screenDefinition';
+import type { ScreenName } from '../../screen/navigation';
+import { screens } from '../screens';
 
 export interface MenuItem {
   readonly text: string;
   readonly icon: string;
-  readonly state: StateName;
+  readonly state: ScreenName;
 }
 
 /** A run of menu items, after a divider when it has one. */
@@ -15,29 +16,16 @@ export interface MenuSection {
   readonly items: readonly MenuItem[];
 }
 
-/** The side menu below its header, top to bottom. */
-export const menuSections: readonly MenuSection[] = [
-  {
-    items: [
-      { text: 'New', icon: flag, state: 'app.new' },
-      { text: 'Records', icon: stopwatch, state: 'app.records' },
-      { text: 'Dashboard', icon: barChart, state: 'app.dashboard' },
-      { text: 'My Location', icon: location, state: 'app.location' },
-    ],
-  },
-  {
-    divider: 'velmora',
-    items: [
-      { text: 'Contact us', icon: mail, state: 'app.contact' },
-      { text: 'About', icon: cube, state: 'app.about' },
-    ],
-  },
-  {
-    divider: 'Admin',
-    adminOnly: true,
-    items: [
-      { text: 'Ride Importation', icon: cloudUpload, state: 'app.rideImport' },
-      { text: 'User Importation', icon: cloudUpload, state: 'app.userImport' },
-    ],
-  },
+const sections: readonly (Omit<MenuSection, 'items'> & { readonly name: MenuSectionName })[] = [
+  { name: 'main' },
+  { name: 'velmora', divider: 'velmora' },
+  { name: 'admin', divider: 'Admin', adminOnly: true },
 ];
+
+/** The side menu below its header, top to bottom: each section's entries in the registry's order. */
+export const menuSections: readonly MenuSection[] = sections.map(({ name, ...section }) => ({
+  ...section,
+  items: screens.flatMap((screen): MenuItem[] =>
+    screen.menu?.section === name ? [{ text: screen.menu.text, icon: screen.menu.icon, state: screen.name }] : [],
+  ),
+}));
