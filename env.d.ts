@@ -7,10 +7,10 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_ANALYTICS_TRACKING_ID?: string;
   readonly VITE_ANALYTICS_COLLECTOR_URL?: string;
   readonly VITE_SERVICE_BASE_URL?: string;
-  readonly VITE_GOOGLE_API_BASE_URL?: string;
-  readonly VITE_FACEBOOK_GRAPH_BASE_URL?: string;
-  readonly VITE_GOOGLE_AUTH_URL?: string;
-  readonly VITE_FACEBOOK_AUTH_URL?: string;
+  readonly VITE_GOOGLE_ISSUER_URL?: string;
+  readonly VITE_FACEBOOK_DIALOG_BASE_URL?: string;
+  readonly VITE_FACEBOOK_GRAPH_VERSION?: string;
+  readonly VITE_FACEBOOK_CLIENT_TOKEN?: string;
   readonly VITE_PROFILE_PICTURE_HOSTS?: string;
   readonly VITE_MAPS_API_KEY?: string;
   readonly VITE_MAP_TILE_URL_TEMPLATE?: string;

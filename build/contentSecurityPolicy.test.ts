@@ -56,9 +56,8 @@ function committedEnv(mode: string): Record<string, string> {
 describe('contentSecurityPolicy', () => {
   const release = appSettingsFor({
     VITE_SERVICE_BASE_URL: 'https://service.velmora.com/',
-    VITE_GOOGLE_API_BASE_URL: 'https://www.googleapis.com',
-    VITE_FACEBOOK_GRAPH_BASE_URL: 'https://graph.facebook.com',
-    VITE_GOOGLE_AUTH_URL: 'https://accounts.google.com/o/oauth2/auth',
+    VITE_GOOGLE_ISSUER_URL: 'https://accounts.google.com',
+    VITE_FACEBOOK_DIALOG_BASE_URL: 'https://www.facebook.com',
     VITE_ANALYTICS_COLLECTOR_URL: 'https://service.velmora.com/collect/',
     VITE_APP_SHARE_LINK: 'https://play.example.com/store/apps/trekora',
     VITE_MAP_TILE_URL_TEMPLATE: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png?key={key}',
@@ -69,11 +68,11 @@ describe('contentSecurityPolicy', () => {
     const policy = directives(contentSecurityPolicy(release));
     expect(policy['default-src']).toEqual(["'none'"]);
     expect(policy['script-src']).toEqual(["'self'"]);
-    expect(policy['connect-src']).toEqual(["'self'", 'https://service.velmora.com', 'https://www.googleapis.com', 'https://graph.facebook.com', 'https://*.tiles.example.org']);
+    expect(policy['connect-src']).toEqual(["'self'", 'https://service.velmora.com', 'https://accounts.google.com', 'https://*.tiles.example.org']);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://*.tiles.example.org', 'https://*.googleusercontent.com', 'https://platform-lookaside.fbsbx.com']);
     expect(policy['frame-src']).toEqual(["'none'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
-    expect(contentSecurityPolicy(release)).not.toMatch(/unsafe-eval|accounts\.google|play\.example/);
+    expect(contentSecurityPolicy(release)).not.toMatch(/unsafe-eval|facebook|play\.example/);
   });
 
   it("allows a release without settings of its own the defaults' tile source and picture hosts", () => {
@@ -88,7 +87,7 @@ describe('contentSecurityPolicy', () => {
   });
 
   it('fails on a setting it cannot allow instead of widening the policy', () => {
-    expect(() => contentSecurityPolicy({ ...release, googleApiBaseUrl: 'https://a.example.com https://*' })).toThrow(/googleApiBaseUrl/);
+    expect(() => contentSecurityPolicy({ ...release, googleIssuer: 'https://a.example.com https://*' })).toThrow(/googleIssuer/);
   });
 
   it('gives a tag whose content cannot leave its attribute', () => {

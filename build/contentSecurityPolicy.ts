@@ -21,13 +21,12 @@ export type AddressUse = 'connect' | 'img';
  */
 export const addressSettings: Readonly<Record<string, readonly AddressUse[]>> = {
   serviceBaseUrl: ['connect'],
-  googleApiBaseUrl: ['connect'],
-  facebookGraphBaseUrl: ['connect'],
+  // The discovery document is read by the page; the code exchange is the service's.
+  googleIssuer: ['connect'],
   analyticsCollectorUrl: ['connect'],
   // Leaflet draws tiles as images; a service worker may fetch them to keep them.
   mapTileUrlTemplate: ['img', 'connect'],
   profilePictureHosts: ['img'],
-  googleAuthUrl: [],
   facebookAuthUrl: [],
   appShareLink: [],
   makerShareLink: [],

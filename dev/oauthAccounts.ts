@@ -30,47 +30,32 @@ export function demoAccounts(provider: StandInProvider, adminEmail: string): rea
   ];
 }
 
-/**
- * A Google+ person resource. Grace has a personal address listed before her account address,
- * so only the entry of type "account" may become her e-mail.
- */
-export function googleProfile(account: DemoAccount, pictureUrl: string): unknown {
-  const emails = account.key === 'grace'
-    ? [{ value: 'grace@home.example.invalid', type: 'home' }, { value: account.email, type: 'account' }]
-    : [{ value: account.email, type: 'account' }];
+/** The claims Google gives for the scopes "openid email profile", in the ID token and at its userinfo address. */
+export function googleClaims(account: DemoAccount, pictureUrl: string): Record<string, unknown> {
   return {
-    kind: 'plus#person',
-    etag: `"stand-in/${account.key}"`,
-    gender: 'unspecified',
-    emails,
-    objectType: 'person',
-    id: account.id,
-    displayName: account.name,
-    name: { familyName: account.familyName, givenName: account.givenName },
-    url: `https://plus.google.invalid/${account.id}`,
-    image: { url: `${pictureUrl}?sz=50`, isDefault: false },
-    isPlusUser: true,
-    language: 'en',
-    verified: false,
+    sub: account.id,
+    name: account.name,
+    given_name: account.givenName,
+    family_name: account.familyName,
+    picture: pictureUrl,
+    email: account.email,
+    email_verified: true,
+    locale: 'en',
   };
 }
 
 /**
- * The Graph API "me" node with the requested fields, in the order asked. Sam's e-mail comes
- * with its at sign as the six characters "\u0040", as the Graph API has sent it.
+ * The Graph API "me" node with the requested fields that still exist, in the order asked. Sam's
+ * e-mail comes with its at sign as the six characters "\u0040", as the Graph API has sent it.
  */
 export function facebookProfile(account: DemoAccount, pictureUrl: string, fields: readonly string[]): Record<string, unknown> {
   const all: Record<string, unknown> = {
     id: account.id,
-    email: account.key === 'sam' ? account.email.replace('@', '\\u0040') : account.email,
     name: account.name,
+    email: account.key === 'sam' ? account.email.replace('@', '\\u0040') : account.email,
     first_name: account.givenName,
     last_name: account.familyName,
-    gender: 'unspecified',
-    is_verified: true,
-    location: { id: '108062955885427', name: 'Lisbon, Portugal' },
-    address: { city: 'Lisbon', country: 'Portugal' },
-    picture: { data: { is_silhouette: false, url: pictureUrl } },
+    picture: { data: { height: 50, is_silhouette: false, url: pictureUrl, width: 50 } },
   };
   const profile: Record<string, unknown> = {};
   for (const field of fields) if (Object.hasOwn(all, field)) profile[field] = all[field];

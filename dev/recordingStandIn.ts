@@ -19,6 +19,8 @@ export interface KeptRequest {
   readonly bodyTooLarge?: true;
   /** The status the stand-in answered with (0: the connection was closed without an answer). */
   readonly status: number;
+  /** Kept unanswered by `holdNext`; `status` is what a release answers. */
+  readonly held?: true;
 }
 
 /** Forced failures for the next requests: `failNext` requests get `status` and `body` instead. */
@@ -40,19 +42,45 @@ export interface RecordingStandInOptions {
 
 const noFailures: FailureControl = Object.freeze({ failNext: 0, status: 500, body: '' });
 
+/** What a POST to `_control` asks for. */
+type ControlRequest =
+  | { readonly kind: 'fail'; readonly control: FailureControl }
+  | { readonly kind: 'hold'; readonly holdNext: number }
+  | { readonly kind: 'release' };
+
+/** A request kept without an answer, and the answer it gets when released. */
+interface HeldRequest {
+  readonly res: ServerResponse;
+  readonly status: number;
+}
+
 /**
  * A stand-in for an outside party that accepts POSTs at fixed addresses and keeps every request
  * it gets, in arrival order, in a file. Below its base path it also offers, for tests and demos:
  *   GET  _inbox    every kept request, as a JSON array
  *   POST _control  {"failNext": N, "status": 500, "body": "boom"}: the next N accepted requests
- *                  get that answer instead (status 0: no usable answer, the request fails as without a network)
- *   POST _reset    empties the inbox and drops pending failures
+ *                  get that answer instead (status 0: no usable answer, the request fails as without a network);
+ *                  {"holdNext": N}: the next N are kept (and listed) but not answered at all, as a
+ *                  service that has gone silent; {"release": true} answers the held ones as usual
+ *   POST _reset    empties the inbox, drops pending failures and holds, and closes held requests unanswered
  * Anything else below the base path is answered 404 (405 for a known address with another method).
  */
 export function recordingStandIn(options: RecordingStandInOptions): Middleware {
   const inbox = new InboxFile<KeptRequest>(options.inboxPath);
   const limit = options.maxBodyBytes ?? maxBodyBytes;
   let control = noFailures;
+  let holdNext = 0;
+  let held: HeldRequest[] = [];
+
+  /** Answers every held request that is still waiting, as usual or not at all. */
+  function letGoHeld(answered: boolean): void {
+    for (const request of held) {
+      if (request.res.destroyed || request.res.writableEnded) continue;
+      if (answered) answer(request.res, request.status, '');
+      else failWithoutAnswer(request.res);
+    }
+    held = [];
+  }
 
   async function handle(req: IncomingMessage, res: ServerResponse, route: string): Promise<void> {
     if (route === '_inbox') {
@@ -66,15 +94,25 @@ export function recordingStandIn(options: RecordingStandInOptions): Middleware {
       if (route === '_reset') {
         inbox.clear();
         control = noFailures;
+        holdNext = 0;
+        letGoHeld(false);
         return answerJson(res, 200, control);
       }
       const parsed = body.tooLarge ? undefined : parseControl(body.text);
-      if (!parsed) return answer(res, 400, 'expected {"failNext": N, "status": 100..599 or 0, "body": "text"}');
-      control = parsed;
-      return answerJson(res, 200, control);
+      if (!parsed) return answer(res, 400, 'expected {"failNext": N, "status": 100..599 or 0, "body": "text"}, {"holdNext": N} or {"release": true}');
+      if (parsed.kind === 'fail') control = parsed.control;
+      else if (parsed.kind === 'hold') holdNext = parsed.holdNext;
+      else letGoHeld(true);
+      return answerJson(res, 200, { ...control, holdNext, held: held.length });
     }
 
     const { status, body: answerBody } = answerFor(req.method, route, body.tooLarge);
+    if (holdNext > 0 && status >= 200 && status <= 299) {
+      holdNext -= 1;
+      inbox.append({ ...keptRequest(req, body.tooLarge ? undefined : body.text, status), held: true });
+      held.push({ res, status });
+      return;
+    }
     inbox.append(keptRequest(req, body.tooLarge ? undefined : body.text, status));
     if (status === 0) return failWithoutAnswer(res);
     if (body.tooLarge) {
@@ -133,7 +171,9 @@ function keptRequest(req: IncomingMessage, bodyText: string | undefined, status:
   }
 }
 
-function parseControl(text: string): FailureControl | undefined {
+const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
+
+function parseControl(text: string): ControlRequest | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -141,10 +181,12 @@ function parseControl(text: string): FailureControl | undefined {
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
-  const { failNext, status = 500, body = '' } = value as Record<string, unknown>;
+  const { failNext, status = 500, body = '', holdNext, release } = value as Record<string, unknown>;
+  if (release === true) return { kind: 'release' };
+  if (holdNext !== undefined) return isCount(holdNext) ? { kind: 'hold', holdNext } : undefined;
   const validStatus = status === 0 || (Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 599);
-  if (!Number.isInteger(failNext) || (failNext as number) < 0 || !validStatus || typeof body !== 'string') return undefined;
-  return { failNext: failNext as number, status: status as number, body };
+  if (!isCount(failNext) || !validStatus || typeof body !== 'string') return undefined;
+  return { kind: 'fail', control: { failNext, status: status as number, body } };
 }
 
 /**

@@ -92,6 +92,29 @@ describe('web service stand-in', () => {
     expect((await inbox()).map(({ status }) => status)).toEqual([500, 500, 201]);
   });
 
+  it('holds the next N uploads unanswered, listed, until released; a reset ends held ones without an answer', async () => {
+    await post('/dev/service/_control', '{"holdNext":1}');
+    let settled = false;
+    const held = post('/dev/service/api/rides/', '{"id":1}').then((response) => {
+      settled = true;
+      return response.status;
+    });
+    expect((await post('/dev/service/api/rides/', '{"id":2}')).status).toBe(201);
+    expect((await inbox()).map(({ json, held }) => [json, held])).toEqual([
+      [{ id: 1 }, true],
+      [{ id: 2 }, undefined],
+    ]);
+    expect(settled).toBe(false);
+    await post('/dev/service/_control', '{"release":true}');
+    expect(await held).toBe(201);
+
+    await post('/dev/service/_control', '{"holdNext":1}');
+    const cutOff = post('/dev/service/api/messages/', '{}');
+    await expect.poll(async () => (await inbox()).length).toBe(3);
+    await post('/dev/service/_reset', '');
+    await expect(cutOff).rejects.toThrow();
+  });
+
   it('can close the connection without an answer', async () => {
     await post('/dev/service/_control', '{"failNext":1,"status":0}');
     await expect(post('/dev/service/api/users/', '{}')).rejects.toThrow();

@@ -5,11 +5,14 @@
  *   /dev/service/   the maker's web service: POST api/rides/, api/users/, api/messages/ -> 201
  *   /dev/tracker/   the analytics collector: POST a JSON report -> 204
  *   /dev/tiles/     the map's tile service: GET <z>/<x>/<y>.svg -> a plain tile (tileStandIn.ts)
- *   /dev/google/, /dev/facebook/   the OAuth providers (authorization pages, profiles): oauthStandIn.ts
+ *   /dev/google/    Google: a real OpenID provider (googleStandIn.ts)
+ *   /dev/facebook/  Facebook: the login dialog, token exchange and inspection, the Graph node (facebookStandIn.ts)
+ *   /dev/service/api/sessions/   the service's sign-in exchange against those two (sessionStandIn.ts)
  *
  * Below each: GET _inbox (every request kept, in arrival order, as JSON), POST _reset (empty it),
  * POST _control {"failNext": N, "status": 500, "body": "boom"} (the next N requests get that
- * answer; status 0: no usable answer, the request fails once). Other addresses below them answer 404.
+ * answer; status 0: no usable answer, the request fails once), {"holdNext": N} (the next N are kept
+ * but never answered, until {"release": true} or _reset). Other addresses below them answer 404.
  * What they receive is kept as JSON lines in `dev-data/` at the project root (git-ignored), or in
  * $TREKORA_DEV_DATA_DIR, and survives a restart.
  */
@@ -17,7 +20,10 @@ import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { recordingStandIn, type Middleware } from './recordingStandIn.ts';
 import { tileStandIn } from './tileStandIn.ts';
-import { oauthStandIns } from './oauthStandIn.ts';
+import { developmentProviders } from './developmentProviders.ts';
+import { facebookStandIn } from './facebookStandIn.ts';
+import { googleStandIn } from './googleStandIn.ts';
+import { sessionStandIn } from './sessionStandIn.ts';
 
 /** Where the stand-ins keep what they receive. */
 export function standInDataDir(projectRoot: string, env: NodeJS.ProcessEnv = process.env): string {
@@ -26,7 +32,9 @@ export function standInDataDir(projectRoot: string, env: NodeJS.ProcessEnv = pro
 
 /** Every stand-in as one middleware chain: each answers its own addresses and passes the rest on. */
 export function standInMiddleware(dataDir: string): Middleware {
+  const providers = developmentProviders(resolve(import.meta.dirname, '..'));
   const standIns: Middleware[] = [
+    sessionStandIn('/dev/service/', providers),
     recordingStandIn({
       basePath: '/dev/service/',
       inboxPath: join(dataDir, 'service-requests.jsonl'),
@@ -38,7 +46,8 @@ export function standInMiddleware(dataDir: string): Middleware {
       postRoutes: { '': 204 },
     }),
     tileStandIn({ basePath: '/dev/tiles/' }),
-    ...oauthStandIns(resolve(import.meta.dirname, '..')),
+    googleStandIn({ basePath: '/dev/google/', clientId: providers.googleClientId, clientSecret: providers.googleClientSecret, adminEmail: providers.adminEmail }),
+    facebookStandIn({ basePath: '/dev/facebook/', appId: providers.facebookAppId, appSecret: providers.facebookAppSecret, adminEmail: providers.adminEmail, graphVersion: providers.graphVersion }),
   ];
   return (req, res, next) => {
     const tryFrom = (index: number): void => {

@@ -136,6 +136,8 @@ export interface KeptRequest {
   readonly bodyText: string;
   readonly json?: unknown;
   readonly status: number;
+  /** Kept unanswered by `holdNextRequests`. */
+  readonly held?: true;
 }
 
 export type StandIn = 'service' | 'tracker';
@@ -160,6 +162,11 @@ export async function resetStandIns(): Promise<void> {
 /** The next `failNext` requests get this answer (status 0: no answer, the request fails once as without a network). */
 export async function failNextRequests(standIn: StandIn, failNext: number, status = 500, body = ''): Promise<void> {
   await standInCall(standIn, '_control', { method: 'POST', body: JSON.stringify({ failNext, status, body }) });
+}
+
+/** The next `holdNext` requests are received (and listed) but never answered, until a release or a reset. */
+export async function holdNextRequests(standIn: StandIn, holdNext: number): Promise<void> {
+  await standInCall(standIn, '_control', { method: 'POST', body: JSON.stringify({ holdNext }) });
 }
 
 /** The analytics reports the tracker stand-in received, as the app sent them. */

@@ -151,4 +151,15 @@ describe('recording screen', () => {
     await p.waitForTimeout(400); // let the overlay finish coming in
     await screenshot(p, 'recording-position-error');
   });
+
+  it('a quick double tap on Start starts the ride and does not land on the Pause that takes its place', async () => {
+    const p = await openRecordingScreen();
+    await screenContent(p).locator('ion-button:visible', { hasText: 'Start' }).dblclick();
+    await p.waitForTimeout(600);
+    expect(await shownButtons(p)).toEqual(['Pause', 'Cancel', 'Save']);
+    expect(await p.evaluate(() => window.trekoraDev!.positionSimulator!.activeWatchCount())).toBe(1);
+    // Once the moment has passed, Pause answers at once.
+    await tap(p, 'Pause');
+    expect(await shownButtons(p)).toEqual(['Continue', 'Cancel', 'Save']);
+  });
 });

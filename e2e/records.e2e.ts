@@ -380,6 +380,37 @@ describe('missing rides', () => {
     await shown(p).locator('ion-button', { hasText: 'Records' }).click();
     await expect.poll(() => new URL(p.url()).pathname).toBe('/app/records');
   });
+
+  it('shows a ride whose stored text is damaged as a damaged row that offers only Delete', async () => {
+    page = await openApp(browser(), { user: rider });
+    await storeRides(page, [
+      { id: 1, title: 'Morning loop', coords: 3 },
+      { id: 2, title: 'Evening climb', coords: 3 },
+    ]);
+    // The ride's text breaks off; the summary beside it stays as it was.
+    await page.evaluate(async () => {
+      const store = window.trekoraDev!.storage.open('rideKeyCach');
+      const [, [, summary]] = await store.sides();
+      await store.setText('2', '{"id":2,"title":"Evening climb","coo', summary);
+    });
+    const p = page;
+    await p.goto(appUrl('/app/records'));
+    await waitForApp(p);
+    await expect.poll(() => rowTitles(p)).toEqual(['Morning loop', 'Evening climb']);
+
+    const sheet = await openActionSheet(p, 'Evening climb');
+    expect((await sheet.locator('button').allInnerTexts()).map((text) => text.trim())).toEqual(['Delete', 'back']);
+    await expect.poll(() => textOf(rows(p).nth(1).locator('.record-duration'))).toBe('Damaged: this ride cannot be read');
+    await sheet.locator('button', { hasText: 'back' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await settled(p);
+    await screenshot(p, 'records-damaged-ride');
+    expect(await rows(p).nth(1).locator('button.record-map').count()).toBe(0);
+
+    await (await openActionSheet(p, 'Evening climb')).locator('button', { hasText: 'Delete' }).click();
+    await tapAlertButton(p, 'OK');
+    await expect.poll(() => rowTitles(p)).toEqual(['Morning loop']);
+  });
 });
 
 describe('years of rides and day-long rides', () => {

@@ -35,6 +35,10 @@ const pipelineSecrets = {
   VITE_DEPLOY_TOKEN: 'ghp_R3leaseDeployT0ken4Xq9',
   VITE_SENTRY_AUTH_TOKEN: 'sntrys_Auth7oken5Wz2',
   SIGNING_KEY_PASSWORD: 'keystore-Passw0rd-91',
+  // The service's own settings: a release built where they are set must not carry them.
+  GOOGLE_CLIENT_SECRET: 'GOCSPX-R3leaseS3cretQ7w',
+  FACEBOOK_APP_SECRET: 'fb0app0secret9Zr4Kt2',
+  VITE_GOOGLE_CLIENT_SECRET: 'GOCSPX-Misplaced5ecret',
 };
 
 let workDir: string;

@@ -95,7 +95,9 @@ describe('sign-in', () => {
       originSocialNetworkOAuth: 'Google+',
       urlImage: expect.stringMatching(/\/dev\/google\/pictures\/grace\.svg/),
     });
-    expect(JSON.parse(uploaded.originalResponse as string)).toMatchObject({ kind: 'plus#person', displayName: 'Grace Walker' });
+    // The profile as the service vouched for it: the account's claims, none of the sign-in's own.
+    expect(JSON.parse(uploaded.originalResponse as string)).toEqual(expect.objectContaining({ sub: standInAccounts.grace.id, name: 'Grace Walker', email_verified: true }));
+    expect(uploaded.originalResponse).not.toMatch(/nonce|"aud"|token/);
     const events = (await trackerReports()).filter((report) => report.kind === 'event').map((report) => `${report.category}/${report.action}`);
     expect(events).toEqual([
       'Sign In/googleLogin',

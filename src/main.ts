@@ -14,7 +14,7 @@ import { RideJournal } from './app/services/rideJournal';
 import { fillRideParts, RideService } from './app/services/rideService';
 import { ridePartsInWorker } from './ridePartsInWorker';
 import { UserService } from './app/services/userService';
-import { RideGpxService } from './app/services/gpx/rideGpxService';
+import { RideFileService } from './app/services/files/rideFileService';
 import { FacebookOAuthService } from './app/services/facebookOAuthService';
 import { GoogleOAuthService } from './app/services/googleOAuthService';
 import type { AppContext, Services } from './app/screen/appContext';
@@ -37,7 +37,7 @@ import { platformAnalyticsTracker } from './platform/analytics/platformTracker';
 import { lazyLineCharts } from './platform/chart/lazyLineCharts';
 import { capacitorDeviceServices } from './platform/device/capacitorDeviceServices';
 import { CapacitorNetworkInfo } from './platform/device/capacitorNetworkInfo';
-import { FetchHttpClient } from './platform/http/fetchHttpClient';
+import { XhrHttpClient } from './platform/http/xhrHttpClient';
 import { lazyMapView } from './platform/map/lazyMapView';
 import { browserScreenWakeLock } from './platform/device/browserScreenWakeLock';
 import { noScreenWakeLock } from './platform/device/ScreenWakeLock';
@@ -47,7 +47,7 @@ import type { PositionSimulator } from './platform/position/positionSimulator';
 import { IndexedDbStorage } from './platform/storage/indexedDbStorage';
 import { platformFileExport } from './platform/files/platformFileExport';
 import { platformShareSheet } from './platform/share/capacitorShareSheet';
-import { platformOAuthFlow } from './platform/oauth/platformOAuthFlow';
+import { platformSignIn } from './platform/oauth/platformSignIn';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -76,14 +76,14 @@ async function positionServiceFor(query: URLSearchParams): Promise<{ position: P
 async function main(): Promise<void> {
   const query = new URLSearchParams(location.search);
   const storage = new IndexedDbStorage();
-  const webService = new HttpWebServiceClient(new FetchHttpClient(), settings.serviceBaseUrl);
+  const webService = new HttpWebServiceClient(new XhrHttpClient(), settings.serviceBaseUrl);
   const analyticsTracker = platformAnalyticsTracker(buildFlags.analyticsCollectorUrl);
   const analytics = new GoogleAnalyticsService(analyticsTracker);
-  const oauthFlow = platformOAuthFlow(
-    { google: settings.googleAuthUrl, facebook: settings.facebookAuthUrl },
+  const signIn = platformSignIn(
+    { googleClientId: settings.googleClientId, facebookAppId: settings.facebookClientId, facebookClientToken: settings.facebookClientToken },
     new URL(`${import.meta.env.BASE_URL}oauth-callback.html`, location.origin).href,
   );
-  const providerHttp = new FetchHttpClient();
+  const providerHttp = new XhrHttpClient();
   const rideService = new RideService(storage, webService, ridePartsInWorker((key) => fillRideParts(storage.open(settings.rideKeyCache), key)));
   const configurationService = new ConfigurationService(storage);
   const services: Services = {
@@ -92,10 +92,10 @@ async function main(): Promise<void> {
     configurationService,
     messengerService: new MessengerService(webService),
     googleAnalyticsService: analytics,
-    googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
-    facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http: providerHttp, analytics }),
+    googleOAuthService: new GoogleOAuthService({ ...signIn, http: providerHttp, webService, analytics }),
+    facebookOAuthService: new FacebookOAuthService({ ...signIn, webService, analytics }),
     rideJournal: new RideJournal(storage),
-    rideGpxService: new RideGpxService(rideService, configurationService),
+    rideFileService: new RideFileService(rideService, configurationService),
   };
   const { position, simulator } = await positionServiceFor(query);
   const appState: AppState = reactive(newAppState());

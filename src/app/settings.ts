@@ -17,10 +17,10 @@ const buildEnv: Partial<ImportMetaEnv> = {
   VITE_GOOGLE_ANALYTICS_TRACKING_ID: import.meta.env?.VITE_GOOGLE_ANALYTICS_TRACKING_ID,
   VITE_ANALYTICS_COLLECTOR_URL: import.meta.env?.VITE_ANALYTICS_COLLECTOR_URL,
   VITE_SERVICE_BASE_URL: import.meta.env?.VITE_SERVICE_BASE_URL,
-  VITE_GOOGLE_API_BASE_URL: import.meta.env?.VITE_GOOGLE_API_BASE_URL,
-  VITE_FACEBOOK_GRAPH_BASE_URL: import.meta.env?.VITE_FACEBOOK_GRAPH_BASE_URL,
-  VITE_GOOGLE_AUTH_URL: import.meta.env?.VITE_GOOGLE_AUTH_URL,
-  VITE_FACEBOOK_AUTH_URL: import.meta.env?.VITE_FACEBOOK_AUTH_URL,
+  VITE_GOOGLE_ISSUER_URL: import.meta.env?.VITE_GOOGLE_ISSUER_URL,
+  VITE_FACEBOOK_DIALOG_BASE_URL: import.meta.env?.VITE_FACEBOOK_DIALOG_BASE_URL,
+  VITE_FACEBOOK_GRAPH_VERSION: import.meta.env?.VITE_FACEBOOK_GRAPH_VERSION,
+  VITE_FACEBOOK_CLIENT_TOKEN: import.meta.env?.VITE_FACEBOOK_CLIENT_TOKEN,
   VITE_PROFILE_PICTURE_HOSTS: import.meta.env?.VITE_PROFILE_PICTURE_HOSTS,
   VITE_MAPS_API_KEY: import.meta.env?.VITE_MAPS_API_KEY,
   VITE_MAP_TILE_URL_TEMPLATE: import.meta.env?.VITE_MAP_TILE_URL_TEMPLATE,
@@ -52,7 +52,9 @@ function withoutTrailingSlash(value: string): string {
  * The settings for a build's variables. The build reads them too: the page's content security
  * policy allows the addresses they hold (build/contentSecurityPolicy.ts).
  */
-export const settingsFrom = (env: Partial<ImportMetaEnv>) => Object.freeze({
+export const settingsFrom = (env: Partial<ImportMetaEnv>) => {
+  const facebookGraphVersion = env.VITE_FACEBOOK_GRAPH_VERSION || 'v25.0';
+  return Object.freeze({
   minimumDistanceConsidered: 2,
   timeFormat: 'HH:mm:ss',
   dateFormat: 'yyyy-MM-dd',
@@ -69,11 +71,14 @@ export const settingsFrom = (env: Partial<ImportMetaEnv>) => Object.freeze({
   facebookClientId: env.VITE_FACEBOOK_CLIENT_ID ?? '',
   googleAnalyticsTrackingId: env.VITE_GOOGLE_ANALYTICS_TRACKING_ID ?? '',
   serviceBaseUrl: withTrailingSlash(absoluteUrl(env.VITE_SERVICE_BASE_URL ?? '/')),
-  googleApiBaseUrl: withoutTrailingSlash(absoluteUrl(env.VITE_GOOGLE_API_BASE_URL ?? '')),
-  facebookGraphBaseUrl: withoutTrailingSlash(absoluteUrl(env.VITE_FACEBOOK_GRAPH_BASE_URL ?? '')),
-  /** The providers' OAuth authorization addresses (the browser flow's first page). */
-  googleAuthUrl: absoluteUrl(env.VITE_GOOGLE_AUTH_URL ?? ''),
-  facebookAuthUrl: absoluteUrl(env.VITE_FACEBOOK_AUTH_URL ?? ''),
+  /** Google's OpenID issuer: its discovery document names the authorization address. */
+  googleIssuer: withoutTrailingSlash(absoluteUrl(env.VITE_GOOGLE_ISSUER_URL || 'https://accounts.google.com')),
+  /** The Graph API version of the Facebook login dialog (the service asks the Graph API with its own setting). */
+  facebookGraphVersion,
+  /** Facebook's login dialog, the browser flow's first page. */
+  facebookAuthUrl: `${withoutTrailingSlash(absoluteUrl(env.VITE_FACEBOOK_DIALOG_BASE_URL || 'https://www.facebook.com'))}/${facebookGraphVersion}/dialog/oauth`,
+  /** Facebook's client token for the phone's SDK: public, like the app id. */
+  facebookClientToken: env.VITE_FACEBOOK_CLIENT_TOKEN ?? '',
   /** Where the providers keep profile pictures (the menu header shows the user's): origins, "*." for any subdomain. */
   profilePictureHosts: Object.freeze((env.VITE_PROFILE_PICTURE_HOSTS ?? '').split(/\s+/).filter(Boolean)),
   mapsApiKey: env.VITE_MAPS_API_KEY ?? '',
@@ -88,7 +93,8 @@ export const settingsFrom = (env: Partial<ImportMetaEnv>) => Object.freeze({
   appShareLink: env.VITE_APP_SHARE_LINK ?? '',
   makerShareLink: env.VITE_MAKER_SHARE_LINK ?? '',
   makerWebAddress: env.VITE_MAKER_WEB_ADDRESS ?? '',
-});
+  });
+};
 
 export const settings = settingsFrom(buildEnv);
 

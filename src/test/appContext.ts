@@ -27,7 +27,7 @@ import { MessengerService } from '../app/services/messengerService';
 import { RideJournal } from '../app/services/rideJournal';
 import { RideService } from '../app/services/rideService';
 import { UserService } from '../app/services/userService';
-import { RideGpxService } from '../app/services/gpx/rideGpxService';
+import { RideFileService } from '../app/services/files/rideFileService';
 import { settings } from '../app/settings';
 import type { AppContext, Services } from '../app/screen/appContext';
 import { newAppState } from '../app/screen/appState';
@@ -36,6 +36,20 @@ import { FakeNavigation } from '../app/screen/fakeNavigation';
 import type { ScreenController } from '../app/screen/screen';
 
 export const testServiceBaseUrl = 'https://service.test/';
+
+/** Google as the tests' provider services see it: an issuer of its own, found by discovery. */
+export const testGoogleSettings = { googleClientId: settings.googleClientId, googleIssuer: 'https://accounts.test', originSocialNetworkOAuthGoogle: 'Google+' } as const;
+
+/** The fake client's answer to the discovery request of `testGoogleSettings`' issuer. */
+export const googleDiscoveryAnswer = {
+  status: 200,
+  body: JSON.stringify({ issuer: testGoogleSettings.googleIssuer, authorization_endpoint: `${testGoogleSettings.googleIssuer}/o/oauth2/v2/auth`, token_endpoint: `${testGoogleSettings.googleIssuer}/token` }),
+} as const;
+
+/** The service's answer to a sign-in: a session, and the provider's profile. */
+export function signInAnswer(profile: object, token = 'session-1') {
+  return { status: 201, body: JSON.stringify({ session: { token, expiresAt: '2030-01-01T00:00:00.000Z' }, profile }) } as const;
+}
 
 /** An analytics tracker that keeps every report as a row: ['view', name] or [category, action, label?, value?]. */
 export interface RecordingTracker extends AnalyticsTracker {
@@ -74,7 +88,7 @@ export async function testAppContext(options: TestAppOptions = {}) {
   const webService = new HttpWebServiceClient(http, testServiceBaseUrl);
   const tracker = recordingTracker();
   const analytics = new GoogleAnalyticsService(() => tracker);
-  // Profile requests go through the same fake client as the uploads, in request order.
+  // Discovery and sign-in requests go through the same fake client as the uploads, in request order.
   const oauthFlow = new FakeOAuthFlow();
   const rideService = new RideService(storage, webService);
   const configurationService = new ConfigurationService(storage);
@@ -84,10 +98,10 @@ export async function testAppContext(options: TestAppOptions = {}) {
     configurationService,
     messengerService: new MessengerService(webService),
     googleAnalyticsService: analytics,
-    googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http, analytics }),
-    facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, http, analytics }),
+    googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http, webService, analytics }, testGoogleSettings),
+    facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, webService, analytics }),
     rideJournal: new RideJournal(storage),
-    rideGpxService: new RideGpxService(rideService, configurationService),
+    rideFileService: new RideFileService(rideService, configurationService),
   };
   const position = new FakePositionService();
   const network = new FakeNetworkInfo();

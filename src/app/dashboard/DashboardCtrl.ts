@@ -242,6 +242,8 @@ export class DashboardCtrl implements ScreenController {
   /** The selector's rides, from the summaries kept beside them: no coordinates are read. */
   private async readRideChoices(): Promise<RideChoice[]> {
     const summaries = await this.deps.services.rideService.getRideSummaries();
-    return summaries.map((summary) => ({ id: rideKeyOf(summary.id) ?? '', title: summary.title ?? '' }));
+    return summaries
+      .filter((summary) => summary.isDamaged !== true)
+      .map((summary) => ({ id: rideKeyOf(summary.id) ?? '', title: summary.title ?? '' }));
   }
 }

@@ -13,6 +13,8 @@ export interface RideSummaryData {
   isSynchronized?: boolean;
   /** How many coordinates the ride has. */
   coordsLength?: number;
+  /** Set once the ride's own stored text was found unreadable: the row offers only Delete. */
+  isDamaged?: boolean;
 }
 
 /** The fields a summary takes from its ride as they are. */
@@ -26,7 +28,7 @@ const RIDE_FIELDS = [
   'isSynchronized',
 ] as const satisfies readonly (keyof RideSummaryData & keyof Ride)[];
 
-const FIELDS: readonly (keyof RideSummaryData)[] = [...RIDE_FIELDS, 'coordsLength'];
+const FIELDS: readonly (keyof RideSummaryData)[] = [...RIDE_FIELDS, 'coordsLength', 'isDamaged'];
 
 /**
  * The few fields of a stored ride that lists show (a row, an action sheet, a selector), kept
@@ -42,6 +44,7 @@ export class RideSummary {
   declare averageSpeedInMetersPerSeconds: number;
   declare isSynchronized: boolean;
   declare coordsLength: number;
+  declare isDamaged: boolean;
 
   constructor(data?: RideSummaryData) {
     if (data) this.setData(data);

@@ -129,6 +129,8 @@ describe('NewCtrl', () => {
       },
     ]);
     expect(await screen.storedRide(1)).toEqual(rideJson(true));
+    // The pause is kept beside the ride, so its files start a new segment after it.
+    expect(await screen.services.rideService.getRideActivity(1)).toEqual({ pauses: [{ pausedAt: at(4), continuedAt: at(64) }] });
     expect(ctrl.lastRideId).toBe(1);
     expect(buttons(ctrl)).toEqual({ ...ready, viewLastRide: true });
     expect(ctrl.ride.coordsLength()).toBe(0);
@@ -406,16 +408,21 @@ describe('NewCtrl', () => {
     await ctrl.saveClick();
     expect(feedback.alerts.map((alert) => alert.title)).toEqual(['Save failed!']);
     expect(ctrl.isRideInProgress()).toBe(true);
+    vi.advanceTimersByTime(5000);
+    ctrl.continueClick();
+    fixAfterASecond(screen, 0.002);
 
     await ctrl.saveClick();
     await settle();
+    // Back on screen after the refusal, the ride was paused until Continue.
+    expect(await screen.services.rideService.getRideActivity(2)).toEqual({ pauses: [{ pausedAt: at(2), continuedAt: at(7) }] });
     // Number 1 went to the refused attempt: numbers are never handed out twice.
     expect(await screen.storedRide(2)).toMatchObject({
       id: 2,
       title: 'Second try',
       startDateTime: at(0),
-      coords: [{ order: 0, longitude: 0 }, { order: 1, longitude: 0.001 }],
-      totalDistanceInMeters: 111.19,
+      coords: [{ order: 0, longitude: 0 }, { order: 1, longitude: 0.001 }, { order: 2, longitude: 0.002 }],
+      totalDistanceInMeters: 222.38,
       isSynchronized: true,
     });
     expect(ctrl.lastRideId).toBe(2);

@@ -1,7 +1,9 @@
+import { shortenedBody } from '../services/failureText';
 import { Coord } from '../factories/Coord';
 import { Ride } from '../factories/Ride';
 import type { Instant } from '../helper/Instant';
 import type { JournaledRide } from '../services/rideJournal';
+import { pauseOf, type RidePause } from '../services/rideActivity';
 import type { Platform, Services } from '../screen/appContext';
 import type { Feedback } from '../screen/feedback';
 import type { Navigation } from '../screen/navigation';
@@ -93,6 +95,8 @@ interface Running {
   countJournaledAt: number;
   stopListeningOffline: (() => void) | undefined;
   stopListeningJournal: (() => void) | undefined;
+  /** The pauses of the ride in progress, kept beside it when it is saved (its files start a segment after each). */
+  pauses: RidePause[];
 }
 
 /**
@@ -134,6 +138,7 @@ export class NewCtrl implements ScreenController {
       countJournaledAt: 0,
       stopListeningOffline: undefined,
       stopListeningJournal: undefined,
+      pauses: [],
     });
   }
 
@@ -206,6 +211,7 @@ export class NewCtrl implements ScreenController {
     this.phase = 'recording';
     this.isViewLastRideShown = false;
     this.ride.setStartDateTime(new Date());
+    this.running.pauses = [];
     this.startChronometer();
     this.startWatch();
     this.startFigures();
@@ -218,6 +224,7 @@ export class NewCtrl implements ScreenController {
     this.phase = 'paused';
     this.stopWatch();
     this.stopChronometer();
+    this.running.pauses.push(pauseOf(new Date()));
     this.journalPhase();
   }
 
@@ -226,6 +233,9 @@ export class NewCtrl implements ScreenController {
     this.phase = 'recording';
     this.startChronometer();
     this.startWatch();
+    const pauses = this.running.pauses;
+    const last = pauses.at(-1);
+    if (last && last.continuedAt === undefined) pauses[pauses.length - 1] = pauseOf(last.pausedAt, new Date());
     this.journalPhase();
   }
 
@@ -296,6 +306,8 @@ export class NewCtrl implements ScreenController {
     this.stopFigures();
     const ride = this.ride;
     const count = this.millisecondCount;
+    const pauses = this.running.pauses;
+    this.running.pauses = [];
     ride.finishDateTime = finishDateTime;
     const saving = feedback.showLoading({ text: 'Saving...' });
     this.ride = new Ride('nullObject');
@@ -305,13 +317,13 @@ export class NewCtrl implements ScreenController {
 
     let id: number;
     try {
-      id = await this.storeRide(ride);
+      id = await this.storeRide(ride, pauses);
     } catch (error) {
       feedback.hideLoading(saving);
       const reason = errorText(error);
       void feedback.alert({
         title: 'Save failed!',
-        text: this.restoreUnsavedRide(ride, count, nextRide)
+        text: this.restoreUnsavedRide(ride, count, pauses, nextRide)
           ? rich`The ride could not be saved on this device: ${reason}<br>It is still here, paused: tap <b>Save</b> to try again.`
           : rich`The ride could not be saved on this device: ${reason}`,
       });
@@ -367,12 +379,12 @@ export class NewCtrl implements ScreenController {
    * The journal learns the number before the ride is stored under it: should the app stop
    * between storing and clearing the journal, start-up sees the ride is saved already.
    */
-  private async storeRide(ride: Ride): Promise<number> {
+  private async storeRide(ride: Ride, pauses: readonly RidePause[]): Promise<number> {
     const { rideService, configurationService } = this.deps.services;
     const id = await configurationService.takeNewRideId();
     ride.id = id;
     await this.journal.recordSaving(id);
-    await rideService.addRide(ride);
+    await rideService.addRide(ride, { pauses });
     return id;
   }
 
@@ -380,9 +392,12 @@ export class NewCtrl implements ScreenController {
    * The failed ride goes back on screen, paused, unless a new ride has been started
    * meanwhile (the overlay normally prevents that): that one is not overwritten.
    */
-  private restoreUnsavedRide(ride: Ride, count: number, nextRide: Ride): boolean {
+  private restoreUnsavedRide(ride: Ride, count: number, pauses: RidePause[], nextRide: Ride): boolean {
     if (this.ride !== nextRide || this.phase !== 'ready') return false;
     this.ride = ride;
+    // It comes back paused: from now on, until Continue, is a pause too.
+    if (pauses.at(-1)?.continuedAt !== undefined || pauses.length === 0) pauses.push(pauseOf(new Date()));
+    this.running.pauses = pauses;
     this.resetChronometer(count);
     this.phase = 'paused';
     this.startFigures();
@@ -412,7 +427,7 @@ export class NewCtrl implements ScreenController {
       await rideService.uploadRideAndMarkSynchronized(id, user);
     } catch (error) {
       if (error instanceof RideMarkError) fail(`The ride was uploaded, but it could not be marked as synchronized on this device: ${error.message}`);
-      else if (error instanceof HttpError) fail(`Internal error Server! ${error.body} status: ${error.status}`);
+      else if (error instanceof HttpError) fail(`Internal error Server! ${shortenedBody(error.body)} status: ${error.status}`);
       else fail(`The ride is saved on this device, but it could not be uploaded: ${errorText(error)}`);
       return;
     }
@@ -445,6 +460,8 @@ export class NewCtrl implements ScreenController {
   private showRecoveredRide(journaled: JournaledRide): void {
     this.stopWatch();
     this.ride = journaled.ride;
+    // The journal keeps no pauses: a recovered ride's files have one segment up to here.
+    this.running.pauses = [];
     this.resetChronometer(journaled.millisecondCount);
     this.phase = 'paused';
     this.isViewLastRideShown = false;

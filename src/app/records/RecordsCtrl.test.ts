@@ -49,6 +49,7 @@ describe('RecordsCtrl', () => {
     const screen = await recordsScreen();
     const { ctrl, feedback, navigation, tracker } = screen;
     void ctrl.moreOptionsClick(rideOf(screen, '<b>Evening</b>'));
+    await settle();
     const [sheet] = feedback.actionSheets;
     expect(sheet!.title).toBe('<b>Evening</b> ride');
     expect(sheet!.buttons.map((button) => button.text)).toEqual(['More Details', 'View in Map', 'Export JSON', 'Synchronize']);
@@ -56,6 +57,7 @@ describe('RecordsCtrl', () => {
 
     feedback.tapActionSheet('More Details');
     void ctrl.moreOptionsClick(rideOf(screen, 'Morning'));
+    await settle();
     feedback.tapActionSheet('View in Map');
     ctrl.viewRideInMap(1); // the row's map icon: no event
     expect(navigation.visits).toEqual([
@@ -67,6 +69,35 @@ describe('RecordsCtrl', () => {
       ['Records', 'viewRideDetails', 'rideId', '2'],
       ['Records', 'viewRideInMap', 'rideId', '1'],
     ]);
+  });
+
+  it('offers only Delete for a ride whose stored text is damaged, and shows its row as damaged from then on', async () => {
+    const screen = await recordsScreen();
+    const { ctrl, feedback, rideStore: raw } = screen;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const [[, morningSummary]] = await raw.sides();
+    await raw.setText('1', '{"id":1,"coo', morningSummary);
+    await ctrl.loadRides();
+
+    void ctrl.moreOptionsClick(rideOf(screen, 'Morning'));
+    await settle();
+    const [sheet] = feedback.actionSheets;
+    expect([sheet!.title, sheet!.buttons, sheet!.destructiveText, sheet!.cancelText]).toEqual([
+      'Morning ride is damaged: it cannot be read on this device.',
+      [],
+      'Delete',
+      'back',
+    ]);
+    expect(ctrl.rides.map((ride) => [ride.title, ride.isDamaged === true])).toEqual([
+      ['Morning', true],
+      ['<b>Evening</b>', false],
+    ]);
+
+    feedback.answerNextConfirms(true);
+    feedback.tapActionSheet('Delete');
+    await settle();
+    await settle();
+    expect(ctrl.rides.map((ride) => ride.title)).toEqual(['<b>Evening</b>']);
   });
 
   it('deletes a ride only after a yes, reporting then, and shows its title as text in the confirm', async () => {

@@ -1,3 +1,4 @@
+import { shortenedBody } from '../services/failureText';
 import type { RideSummary } from '../factories/RideSummary';
 import type { AppContext } from '../screen/appContext';
 import { keepOpen } from '../screen/feedback';
@@ -76,14 +77,25 @@ export class RecordsCtrl implements ScreenController {
     this.recordsEvent('scroll.refreshComplete');
   }
 
-  moreOptionsClick(ride: RideSummary): Promise<void> {
-    return this.deps.feedback.actionSheet({
-      title: `${ride.title ?? ''} ride`,
-      buttons: rideOptions.map((option) => ({ text: option.label, handler: () => void this.pressButton(option.index, ride.id) })),
-      destructiveText: 'Delete',
-      destructiveButtonClicked: () => void this.deleteRide(ride.id, ride.title ?? ''),
-      cancelText: 'back',
-    });
+  /**
+   * The ride's options, once its stored text has been read through: a ride whose text is
+   * damaged offers only Delete (every other option would open on nothing), and its row shows
+   * it from then on.
+   */
+  async moreOptionsClick(ride: RideSummary): Promise<void> {
+    const { feedback, services } = this.deps;
+    const state = ride.isDamaged === true ? 'damaged' : await services.rideService.checkStoredRide(ride.id);
+    if (state === 'missing') return this.rideNotFound();
+    const deleteIt = { destructiveText: 'Delete', destructiveButtonClicked: () => void this.deleteRide(ride.id, ride.title ?? ''), cancelText: 'back' };
+    if (state === 'readable') {
+      return feedback.actionSheet({
+        title: `${ride.title ?? ''} ride`,
+        buttons: rideOptions.map((option) => ({ text: option.label, handler: () => void this.pressButton(option.index, ride.id) })),
+        ...deleteIt,
+      });
+    }
+    if (ride.isDamaged !== true) void this.loadRides();
+    return feedback.actionSheet({ title: `${ride.title ?? ''} ride is damaged: it cannot be read on this device.`, buttons: [], ...deleteIt });
   }
 
   viewRideInMap(rideId: RideId): void {
@@ -230,7 +242,7 @@ export class RecordsCtrl implements ScreenController {
 
 /** The failure alert's text: the server's answer as it came, or what went wrong on the device. */
 function uploadFailureText(error: unknown) {
-  if (error instanceof HttpError) return rich`Internal error Server! error message:${error.body}, status: ${error.status}`;
+  if (error instanceof HttpError) return rich`Internal error Server! error message:${shortenedBody(error.body)}, status: ${error.status}`;
   if (error instanceof RideMarkError) return `The ride was uploaded, but it could not be marked as synchronized on this device: ${error.message}`;
   return `The ride could not be uploaded: ${errorText(error)}`;
 }

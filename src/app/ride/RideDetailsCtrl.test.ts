@@ -94,8 +94,17 @@ describe('RideDetailsCtrl', () => {
     expect(feedback.alerts).toEqual([]);
     expect(files.exported.map(({ fileName, mimeType }) => [fileName, mimeType])).toEqual([['Loop.gpx', 'application/gpx+xml']]);
     // Every coordinate, not only the 20 paged in.
-    expect(files.exported[0]!.text.match(/<trkpt /g)).toHaveLength(45);
+    expect(String(files.exported[0]!.content).match(/<trkpt /g)).toHaveLength(45);
     expect(tracker.events.at(-1)).toEqual(['Ride Details', 'exportGpx']);
+  });
+
+  it('exports the stored ride as a FIT activity file beside the GPX one', async () => {
+    const { ctrl, files, tracker } = await detailsScreen(45);
+    await ctrl.exportFit();
+    const [file] = files.exported;
+    expect([file!.fileName, file!.mimeType]).toEqual(['Loop.fit', 'application/vnd.ant.fit']);
+    expect(new TextDecoder().decode((file!.content as Uint8Array).subarray(8, 12))).toBe('.FIT');
+    expect(tracker.events.at(-1)).toEqual(['Ride Details', 'exportFit']);
   });
 
   it.each([

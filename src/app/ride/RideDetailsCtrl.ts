@@ -1,17 +1,15 @@
 import type { Coord } from '../factories/Coord';
 import type { Ride } from '../factories/Ride';
 import type { AppContext } from '../screen/appContext';
+import type { RideFileFormat } from '../services/files/rideFileError';
 import type { RouteParams, ScreenController } from '../screen/screen';
 import type { RideView } from '../services/rideParts';
 
 /** What the ride details need of the application; an `AppContext` serves as it is. */
 export type RideDetailsCtrlDeps = Pick<AppContext, 'navigation' | 'feedback'> & {
-  readonly services: Pick<AppContext['services'], 'rideService' | 'rideGpxService' | 'googleAnalyticsService'>;
+  readonly services: Pick<AppContext['services'], 'rideService' | 'rideFileService' | 'googleAnalyticsService'>;
   readonly platform: Pick<AppContext['platform'], 'files'>;
 };
-
-/** How a GPX file names its kind to the browser or the phone. */
-export const gpxMimeType = 'application/gpx+xml';
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -108,23 +106,34 @@ export class RideDetailsCtrl implements ScreenController {
     if (this.ride) this.deps.navigation.go('app.rideMap', { rideId: this.ride.id });
   }
 
+  /** The stored ride as a GPX file for other trackers (see `exportFile`). */
+  exportGpx(): Promise<void> {
+    this.deps.services.googleAnalyticsService.rideDetailsEvent('exportGpx');
+    return this.exportFile('GPX');
+  }
+
+  /** The stored ride as a FIT activity file for devices and other trackers (see `exportFile`). */
+  exportFit(): Promise<void> {
+    this.deps.services.googleAnalyticsService.rideDetailsEvent('exportFit');
+    return this.exportFile('FIT');
+  }
+
   /**
-   * The stored ride as a GPX file for other trackers, read afresh (the screen holds only the
+   * The stored ride as a file of the format, read afresh (the screen holds only the
    * coordinates paged in so far): a download in a browser, the share sheet on a phone. A ride
    * deleted meanwhile, or a file that cannot be handed over, is told.
    */
-  async exportGpx(): Promise<void> {
+  private async exportFile(format: RideFileFormat): Promise<void> {
     const { services, platform, feedback } = this.deps;
-    services.googleAnalyticsService.rideDetailsEvent('exportGpx');
     try {
-      const file = await services.rideGpxService.getRideGpxById(this.rideId);
+      const file = await services.rideFileService.getRideFileById(this.rideId, format);
       if (!file) {
         void feedback.alert({ title: 'Export failed!', text: `No ride is stored under the number ${this.rideId} any more.` });
         return;
       }
-      await platform.files.exportFile({ ...file, mimeType: gpxMimeType });
+      await platform.files.exportFile(file);
     } catch (error) {
-      void feedback.alert({ title: 'Export failed!', text: `The GPX file could not be handed over: ${errorText(error)}` });
+      void feedback.alert({ title: 'Export failed!', text: `The ${format} file could not be handed over: ${errorText(error)}` });
     }
   }
 

@@ -3,17 +3,20 @@ import { RideDataError } from '../factories/Ride';
 import type { AppContext } from '../screen/appContext';
 import type { ScreenController } from '../screen/screen';
 import { RideIdError } from '../services/rideService';
-import { GpxError } from '../services/gpx/gpxError';
-import type { GpxSource } from '../services/gpx/rideGpxService';
+import { RideFileError, type RideFileFormat } from '../services/files/rideFileError';
+import type { RideFileSource } from '../services/files/rideFileSource';
 
-/** A file the user chose: its name to show, its size and text for the import. */
-export interface ChosenFile extends GpxSource {
+/** A file the user chose: its name to show, its size and bytes for the import. */
+export interface ChosenFile extends RideFileSource {
   readonly name: string;
 }
 
+/** The format of a chosen file, by its name: ".fit" is FIT, anything else is read as GPX. */
+export const formatOfFile = (file: Pick<ChosenFile, 'name'>): RideFileFormat => (/\.fit$/i.test(file.name) ? 'FIT' : 'GPX');
+
 /** What the import needs of the application; an `AppContext` serves as it is. */
 export type RideImportCtrlDeps = Pick<AppContext, 'feedback'> & {
-  readonly services: Pick<AppContext['services'], 'rideService' | 'rideGpxService' | 'googleAnalyticsService'>;
+  readonly services: Pick<AppContext['services'], 'rideService' | 'rideFileService' | 'googleAnalyticsService'>;
 };
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -27,8 +30,8 @@ export class RideImportCtrl implements ScreenController {
   newTitle = '';
   recalculateCoords = false;
   rideJSON = '';
-  /** The GPX file chosen for import, until it is imported. */
-  gpxFile: ChosenFile | undefined = undefined;
+  /** The GPX or FIT file chosen for import, until it is imported. */
+  activityFile: ChosenFile | undefined = undefined;
 
   private readonly deps: RideImportCtrlDeps;
 
@@ -47,46 +50,55 @@ export class RideImportCtrl implements ScreenController {
   async importRide(): Promise<void> {
     this.deps.services.googleAnalyticsService.rideImportEvent('ImportRide');
     const title = this.newTitle.trim();
-    await this.storeImported(() =>
-      this.deps.services.rideService.importRideFromJSON(title, this.rideJSON.trim(), this.recalculateCoords),
-    );
+    await this.storeImported(async () => ({
+      ride: await this.deps.services.rideService.importRideFromJSON(title, this.rideJSON.trim(), this.recalculateCoords),
+    }));
   }
 
-  chooseGpxFile(file: ChosenFile | undefined): void {
-    this.gpxFile = file;
+  chooseActivityFile(file: ChosenFile | undefined): void {
+    this.activityFile = file;
+  }
+
+  /** "GPX" or "FIT" for the chosen file; undefined before one is chosen. */
+  get activityFileFormat(): RideFileFormat | undefined {
+    return this.activityFile && formatOfFile(this.activityFile);
   }
 
   /**
-   * The chosen GPX file becomes a new ride with a fresh number, under the title typed (the
-   * file's own track name when none is typed), its distances, speeds and totals computed as a
-   * recording's. A file that is no usable GPX is refused with a sentence saying why.
+   * The chosen GPX or FIT file becomes a new ride with a fresh number, under the title typed
+   * (the file's own track name when none is typed), its distances, speeds and totals computed
+   * as a recording's; the rider is told how many points were kept. A file that is no usable
+   * GPX or FIT activity is refused with a sentence saying why.
    */
-  async importGpx(): Promise<void> {
-    const file = this.gpxFile;
+  async importActivityFile(): Promise<void> {
+    const file = this.activityFile;
     if (!file) return;
-    this.deps.services.googleAnalyticsService.rideImportEvent('ImportGpx');
-    await this.storeImported(() => this.deps.services.rideGpxService.importRideFromGpx(this.newTitle.trim(), file));
+    const format = formatOfFile(file);
+    this.deps.services.googleAnalyticsService.rideImportEvent(format === 'FIT' ? 'ImportFit' : 'ImportGpx');
+    await this.storeImported(() => this.deps.services.rideFileService.importRideFile(this.newTitle.trim(), file, format));
   }
 
   /** Stores what `importing` builds and tells the user; every kind of import ends here. */
-  protected async storeImported(importing: () => Promise<Ride>): Promise<void> {
+  protected async storeImported(importing: () => Promise<{ ride: Ride; report?: string }>): Promise<void> {
     const { feedback } = this.deps;
     let ride: Ride;
+    let report: string | undefined;
     try {
-      ride = await importing();
+      ({ ride, report } = await importing());
     } catch (error) {
       if (error instanceof SyntaxError) {
         console.error('Ride import: the text is not valid JSON; nothing was imported.', error.message);
       } else if (error instanceof RideDataError || error instanceof RideIdError) {
         void feedback.alert({ title: 'Not a ride', text: `The text is not a ride, so nothing was imported. ${error.message}` });
-      } else if (error instanceof GpxError) {
-        void feedback.alert({ title: 'Not a GPX ride', text: error.message });
+      } else if (error instanceof RideFileError) {
+        void feedback.alert({ title: `Not a ${error.format} ride`, text: error.message });
       } else {
         void feedback.alert({ title: 'Import failed!', text: `The ride could not be stored: ${errorText(error)}` });
       }
       return;
     }
-    void feedback.alert({ title: 'Ride Imported', text: `The new ride was imported with the name '${ride.title}'` });
+    const named = `The new ride was imported with the name '${ride.title}'`;
+    void feedback.alert({ title: 'Ride Imported', text: report ? `${named}. ${report}` : named });
     this.resetForm();
   }
 
@@ -94,6 +106,6 @@ export class RideImportCtrl implements ScreenController {
     this.newTitle = '';
     this.recalculateCoords = false;
     this.rideJSON = '';
-    this.gpxFile = undefined;
+    this.activityFile = undefined;
   }
 }

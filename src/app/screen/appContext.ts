@@ -5,7 +5,7 @@ import type { ConfigurationService } from '../services/configurationService';
 import type { MessengerService } from '../services/messengerService';
 import type { GoogleAnalyticsService } from '../services/googleAnalyticsService';
 import type { RideJournal } from '../services/rideJournal';
-import type { RideGpxService } from '../services/gpx/rideGpxService';
+import type { RideFileService } from '../services/files/rideFileService';
 import type { OAuthService } from '../services/oauthProviderService';
 import type { PositionService } from '../../platform/position/PositionService';
 import type { NetworkInfo } from '../../platform/device/NetworkInfo';
@@ -31,8 +31,8 @@ export interface Services {
   readonly rideJournal: RideJournal;
   readonly googleOAuthService: OAuthService;
   readonly facebookOAuthService: OAuthService;
-  /** Rides out as GPX files and in from other trackers' GPX files. */
-  readonly rideGpxService: RideGpxService;
+  /** Rides out as GPX and FIT files and in from other trackers' files. */
+  readonly rideFileService: RideFileService;
 }
 
 /** The platform services that screens use; network information may be absent. */

@@ -1,4 +1,5 @@
 import { HttpError, type HttpClient, type HttpHeaders, type HttpResponse } from '../../platform/http/HttpClient';
+import { unsendableHeader } from '../../platform/http/headerValues';
 import type { UploadSender, WebServiceClient, WebServicePath } from './webServiceClient';
 
 const jsonContentType = 'application/json; charset=utf-8';
@@ -30,5 +31,14 @@ export class HttpWebServiceClient implements WebServiceClient {
 function uploadHeaders(sender: UploadSender | undefined): HttpHeaders {
   const id = sender?.id;
   if (id === undefined || id === null) return { 'Content-Type': jsonContentType };
-  return { 'Content-Type': jsonContentType, 'X-UserID': String(id) };
+  return { 'Content-Type': jsonContentType, 'X-UserID': userIdHeaderValue(String(id)) };
+}
+
+/**
+ * The id as the header carries it: as it is whenever a header can hold it (every id a provider
+ * gives), else percent-encoded as in an address. An id imported with a line break inside
+ * would otherwise make the browser refuse every ride and message upload of that user.
+ */
+export function userIdHeaderValue(id: string): string {
+  return unsendableHeader({ 'X-UserID': id }) === undefined ? id : encodeURIComponent(id);
 }

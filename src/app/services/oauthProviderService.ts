@@ -1,69 +1,77 @@
-import type { HttpClient } from '../../platform/http/HttpClient';
-import type { OAuthBrowserFlow, OAuthProvider, OAuthResult } from '../../platform/oauth/OAuthBrowserFlow';
+import type { NativeSignIn } from '../../platform/oauth/NativeSignIn';
+import type { OAuthBrowserFlow, OAuthProvider } from '../../platform/oauth/OAuthBrowserFlow';
 import { User, type UserData } from '../factories/User';
-import { readProfile, type Profile } from './profileJson';
+import { readSignInAnswer, type Profile, type ServiceSession } from './profileJson';
+import type { WebServiceClient } from './webServiceClient';
+
+/**
+ * What the provider gave the app, handed to the service as it is: a code with its PKCE
+ * verifier, redirect address and nonce; a phone's ID token with its nonce; a Facebook token.
+ */
+export type ProviderGrant = Readonly<Record<string, string>>;
+
+/** A user the service has vouched for, and the session it handed out. */
+export interface SignedInUser {
+  readonly user: User;
+  readonly session: ServiceSession;
+}
 
 /** What the sign-in screen asks of either provider. */
 export interface OAuthService {
-  /** Runs the browser flow; settles with its result, or fails with its error. */
-  login(): Promise<OAuthResult>;
-  /** Fetches the profile for the token; fails with the HttpError of the answer, or a ProfileError. */
-  getUser(accessToken: string): Promise<User>;
+  /** Runs the provider's sign-in; settles with its grant, or fails with its error. */
+  login(): Promise<ProviderGrant>;
+  /** Has the service check the grant; fails with the HttpError of its answer, or a ProfileError. */
+  getUser(grant: ProviderGrant): Promise<SignedInUser>;
 }
 
-export interface OAuthServiceDependencies {
-  readonly flow: OAuthBrowserFlow;
-  readonly http: HttpClient;
+/** One way to sign in: the browser flow on the web, the phone's own sign-in in the app. */
+export type SignInMeans = { readonly flow: OAuthBrowserFlow; readonly native?: undefined } | { readonly native: NativeSignIn; readonly flow?: undefined };
+
+export type OAuthServiceDependencies = SignInMeans & {
+  readonly webService: WebServiceClient;
   readonly now?: () => Date;
-}
+};
 
 /** The fields a provider's profile gives; the service adds the rest. */
 export type ProfileFields = Pick<UserData, 'id' | 'socialNetworkId' | 'fullName' | 'email' | 'urlImage'>;
 
-/** How one provider is asked, and how its profile reads. */
-export interface ProviderDescription {
-  readonly provider: OAuthProvider;
-  readonly providerName: string;
-  readonly clientId: string;
-  readonly scopes: readonly string[];
-  readonly origin: string;
-  /** Reports the service's analytics event for a step. */
-  report(action: 'Login' | 'accessApiPlus' | 'accessGraphAPI'): void;
-  readonly profileAction: 'accessApiPlus' | 'accessGraphAPI';
-  /** The profile address; the token is placed URL-encoded, so "&" or "#" in it cannot change the request. */
-  profileUrl(encodedToken: string): string;
-  /** Throws ProfileError when the profile lacks what a user cannot do without (the id). */
-  fields(profile: Profile): ProfileFields;
-}
-
-/** The two remote steps of a sign-in with one provider; no state is kept between calls. */
-export class OAuthProviderService implements OAuthService {
+/** The two steps of a sign-in with one provider: the provider's grant, then the service's check of it. */
+export abstract class OAuthProviderService implements OAuthService {
   constructor(
-    private readonly description: ProviderDescription,
-    private readonly dependencies: OAuthServiceDependencies,
+    protected readonly provider: OAuthProvider,
+    private readonly providerName: string,
+    private readonly origin: string,
+    protected readonly dependencies: OAuthServiceDependencies,
   ) {}
 
-  login(): Promise<OAuthResult> {
-    const { provider, clientId, scopes } = this.description;
-    this.description.report('Login');
-    return this.dependencies.flow.login(provider, clientId, scopes);
+  /** Reports the service's analytics event for a step. */
+  protected abstract report(action: 'Login' | 'accessApiPlus' | 'accessGraphAPI'): void;
+  protected abstract readonly profileAction: 'accessApiPlus' | 'accessGraphAPI';
+  /** Runs the provider's own part of the sign-in. */
+  protected abstract grant(): Promise<ProviderGrant>;
+  /** Throws ProfileError when the profile lacks what a user cannot do without (the id). */
+  protected abstract fields(profile: Profile): ProfileFields;
+
+  login(): Promise<ProviderGrant> {
+    this.report('Login');
+    return this.grant();
   }
 
-  async getUser(accessToken: string): Promise<User> {
-    const { description, dependencies } = this;
-    description.report(description.profileAction);
-    const response = await dependencies.http.get(description.profileUrl(encodeURIComponent(accessToken)));
-    const { profile, originalResponse } = readProfile(description.providerName, response.body);
-    const { id, socialNetworkId, fullName, email, urlImage } = description.fields(profile);
-    return new User({
+  async getUser(grant: ProviderGrant): Promise<SignedInUser> {
+    this.report(this.profileAction);
+    const response = await this.dependencies.webService.post(`api/sessions/${this.provider}`, grant);
+    const { session, profile, originalResponse } = readSignInAnswer(this.providerName, response.body);
+    const { id, socialNetworkId, fullName, email, urlImage } = this.fields(profile);
+    const user = new User({
       id,
       socialNetworkId,
       fullName,
       email,
-      originSocialNetworkOAuth: description.origin,
-      createdDateTime: (dependencies.now ?? (() => new Date()))(),
+      originSocialNetworkOAuth: this.origin,
+      createdDateTime: (this.dependencies.now ?? (() => new Date()))(),
       urlImage,
       originalResponse,
     });
+    return { user, session };
   }
 }

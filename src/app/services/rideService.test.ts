@@ -7,6 +7,7 @@ import { RideSummary } from '../factories/RideSummary';
 import { User } from '../factories/User';
 import { settings } from '../settings';
 import { getCoordsData } from '../helper/chartPoints';
+import { pauseOf } from './rideActivity';
 import { fillRideParts, RideIdError, RideMarkError, RideService } from './rideService';
 import type { WebServiceClient } from './webServiceClient';
 
@@ -221,15 +222,61 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
       await raw.setText('3', JSON.stringify(aStoredRide(3)), '{"id":3,"ti');
       await raw.setText('4', JSON.stringify(aStoredRide(4)), JSON.stringify(RideSummary.of(aStoredRide(40))));
       await raw.setText('5', JSON.stringify(aStoredRide(5)), '[]');
-      await expectSummariesOfTheRides(rides);
+      const listed = (summaries: RideSummary[]) => summaries.map(({ id, title, isDamaged }) => [id, title ?? null, isDamaged ?? false]);
+      const expected = [
+        [1, 'ride 1', false],
+        ['2', null, true],
+        [3, 'ride 3', false],
+        [4, 'ride 4', false],
+        [5, 'ride 5', false],
+      ];
+      expect(listed(await rides.getRideSummaries())).toEqual(expected);
 
       const storage = device.reopen();
       const fillSide = vi.spyOn(storage.open(settings.rideKeyCache), 'fillSide');
       const reopened = new RideService(storage, aWebService());
-      expect((await reopened.getRideSummaries()).map((summary) => summary.title)).toEqual(['ride 1', 'ride 3', 'ride 4', 'ride 5']);
-      // Only the damaged ride, which has nothing to be summed up from, is looked at again.
-      expect(fillSide.mock.calls.map(([key]) => key)).toEqual(['2']);
+      expect(listed(await reopened.getRideSummaries())).toEqual(expected);
+      // Every summary is kept now, the damaged ride's too: nothing is made again.
+      expect(fillSide).not.toHaveBeenCalled();
     });
+
+    it('of a ride whose text is damaged under an intact summary: found out by a read, listed as damaged until stored anew', async () => {
+      const { device, rides } = setUp();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const raw = device.storage.open(settings.rideKeyCache);
+      for (const id of [1, 2]) await rides.addRide(aStoredRide(id));
+      const summaryOf2 = (await raw.sides())[1][1]!;
+      await raw.setText('2', '{"id":2,"coo', summaryOf2);
+      const damagedMarks = async () => (await rides.getRideSummaries()).map(({ title, isDamaged }) => [title, isDamaged === true]);
+      expect(await damagedMarks()).toEqual([['ride 1', false], ['ride 2', false]]);
+
+      expect(await rides.checkStoredRide(1)).toBe('readable');
+      expect(await rides.checkStoredRide(2)).toBe('damaged');
+      expect(await rides.checkStoredRide(3)).toBe('missing');
+      expect(await damagedMarks()).toEqual([['ride 1', false], ['ride 2', true]]);
+      expect(Object.keys(await rides.getRideById(2))).toEqual([]);
+
+      await rides.addRide(aStoredRide(2, 'ride 2 again'));
+      expect(await damagedMarks()).toEqual([['ride 1', false], ['ride 2 again', false]]);
+    });
+  });
+
+  it('keeps a ride\'s pauses and kind beside it: kept by updates, removed with the ride, never inherited', async () => {
+    const { device, rides } = setUp();
+    const activity = { kind: 'running', pauses: [pauseOf('2015-09-19T15:04:06.000Z', '2015-09-19T15:05:00.000Z')] };
+    await rides.addRide(aStoredRide(1), activity);
+    await rides.deleteCoordAndRecalculate(1, 0);
+    await rides.uploadRideAndMarkSynchronized(1, new User({ id: 'u' }));
+    const reopened = new RideService(device.reopen(), aWebService());
+    expect(await reopened.getRideActivity(1)).toEqual(activity);
+    expect(await reopened.getRideActivity('1')).toEqual(activity);
+
+    // A JSON import under the same id is another ride.
+    await rides.importRideFromJSON('Other', JSON.stringify(aStoredRide(1)), false);
+    expect(await rides.getRideActivity(1)).toEqual({ pauses: [] });
+    await rides.addRide(aStoredRide(2), activity);
+    await rides.deleteRide(2);
+    expect(await rides.getRideActivity(2)).toEqual({ pauses: [] });
   });
 
   describe('ride views', () => {
@@ -365,6 +412,28 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
       const { rides } = setUp();
       await expect(rides.importRideFromJSON('t', text, false)).rejects.toBeInstanceOf(refusal);
       expect(await rides.getTotalRides()).toBe(0);
+    });
+
+    it.each([
+      ['a latitude "abc"', { latitude: 'abc' }, 'Coordinate 2 of this ride has no valid latitude'],
+      ['a latitude 1000', { latitude: 1000 }, 'Coordinate 2 of this ride has no valid latitude'],
+      ['no longitude', { longitude: undefined }, 'Coordinate 2 of this ride has no valid longitude'],
+      ['a longitude -180.5', { longitude: -180.5 }, 'Coordinate 2 of this ride has no valid longitude'],
+    ])('refuses a coordinate with %s, as a GPX import would, and stores nothing', async (_case, position, message) => {
+      const { rides } = setUp();
+      const ride = aStoredRide(9).toJSON() as { coords: Record<string, unknown>[] };
+      ride.coords[1] = { ...ride.coords[1], ...position };
+      const refused = rides.importRideFromJSON('t', JSON.stringify(ride), true);
+      await expect(refused).rejects.toThrow(RideDataError);
+      await expect(refused).rejects.toThrow(message);
+      expect(await rides.getTotalRides()).toBe(0);
+    });
+
+    it('takes the ends of the ranges, 90 and -180, as a GPX import does', async () => {
+      const { rides } = setUp();
+      const ride = aStoredRide(9).toJSON() as { coords: Record<string, unknown>[] };
+      ride.coords[0] = { ...ride.coords[0], latitude: 90, longitude: -180 };
+      await expect(rides.importRideFromJSON('t', JSON.stringify(ride), false)).resolves.toBeDefined();
     });
   });
 

@@ -3,7 +3,9 @@ import type { KeyValueStorage, KeyValueStore, TextWithSide } from '../../platfor
 import { Ride, RideDataError, type RideData } from '../factories/Ride';
 import { RideSummary, type RideSummaryData } from '../factories/RideSummary';
 import type { User } from '../factories/User';
+import { positionProblem } from '../helper/coordinateRules';
 import { settings } from '../settings';
+import { noActivity, RideActivityStore, type RideActivity } from './rideActivity';
 import { readHead, ridePartsOf, RideView, type StoredParts } from './rideParts';
 import type { WebServiceClient } from './webServiceClient';
 
@@ -63,11 +65,22 @@ function summaryFromStoredText(key: string, text: string): RideSummary | undefin
     const data: unknown = JSON.parse(text);
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
     const summary = data as RideSummaryData;
-    if (rideKeyOf(summary.id) !== key || typeof summary.coordsLength !== 'number') return undefined;
+    if (rideKeyOf(summary.id) !== key || (typeof summary.coordsLength !== 'number' && summary.isDamaged !== true)) return undefined;
     return new RideSummary(summary);
   } catch {
     return undefined;
   }
+}
+
+/**
+ * An imported ride keeps its coordinates as its text gives them: each must hold a position a
+ * coordinate can carry, as for a GPX file, or the map and the figures would show nonsense.
+ */
+function refuseUnusablePositions(ride: Ride): void {
+  ride.coords?.forEach((coord, place) => {
+    const problem = positionProblem(coord.latitude, coord.longitude);
+    if (problem) throw new RideDataError(`Coordinate ${place + 1} of this ride has no valid ${problem}: nothing was imported.`);
+  });
 }
 
 const summaryText = (ride: Ride): string => JSON.stringify(RideSummary.of(ride));
@@ -108,6 +121,7 @@ export type RidePartsRebuild = (key: string) => Promise<void>;
 export class RideService {
   private readonly store: KeyValueStore;
   private readonly rebuildParts: RidePartsRebuild;
+  private readonly activities: RideActivityStore;
 
   constructor(
     storage: KeyValueStorage,
@@ -116,6 +130,7 @@ export class RideService {
   ) {
     this.store = storage.open(settings.rideKeyCache);
     this.rebuildParts = rebuildParts ?? ((key) => fillRideParts(this.store, key));
+    this.activities = new RideActivityStore(storage);
   }
 
   /**
@@ -125,8 +140,8 @@ export class RideService {
    * @throws RideIdError, before anything is stored, when the id cannot serve as a key
    * @throws RideDataError, before anything is stored, when the ride has no coordinate list
    */
-  addRide(ride: Ride): Promise<void> {
-    return this.storeLast(ride);
+  addRide(ride: Ride, activity: RideActivity = noActivity): Promise<void> {
+    return this.storeLast(ride, activity);
   }
 
   /**
@@ -139,18 +154,46 @@ export class RideService {
     return this.storeLast(ride);
   }
 
-  /** Removes the ride stored under the id (number or decimal text); nothing happens when there is none. */
+  /** Removes the ride stored under the id (number or decimal text), with its activity; nothing happens when there is none. */
   async deleteRide(rideId: RideId): Promise<void> {
     const key = rideKeyOf(rideId);
-    if (key !== undefined) await this.store.remove(key);
+    if (key === undefined) return;
+    await this.store.remove(key);
+    await this.activities.remove(key);
   }
 
-  /** A new `Ride` from the stored data; a `Ride` with no field set when nothing readable is stored. */
+  /** The pauses and kind kept beside the ride; none when the ride has none or the id is no key. */
+  getRideActivity(rideId: RideId): Promise<RideActivity> {
+    const key = rideKeyOf(rideId);
+    return key === undefined ? Promise.resolve(noActivity) : this.activities.get(key);
+  }
+
+  /**
+   * A new `Ride` from the stored data; a `Ride` with no field set when nothing readable is
+   * stored. A stored text found unreadable marks the ride's summary as damaged.
+   */
   async getRideById(rideId: RideId): Promise<Ride> {
     const key = rideKeyOf(rideId);
     if (key === undefined) return new Ride();
     const text = await this.store.getText(key);
-    return (text === undefined ? undefined : rideFromStoredText(key, text)) ?? new Ride();
+    if (text === undefined) return new Ride();
+    const ride = rideFromStoredText(key, text);
+    if (ride) return ride;
+    await this.markDamaged(key);
+    return new Ride();
+  }
+
+  /**
+   * Whether the ride under the id can be read: 'damaged' when its stored text cannot (its
+   * summary is then marked so), 'missing' when nothing is stored. Reads the whole ride.
+   */
+  async checkStoredRide(rideId: RideId): Promise<'readable' | 'damaged' | 'missing'> {
+    const key = rideKeyOf(rideId);
+    const text = key === undefined ? undefined : await this.store.getText(key);
+    if (key === undefined || text === undefined) return 'missing';
+    if (rideFromStoredText(key, text)) return 'readable';
+    await this.markDamaged(key);
+    return 'damaged';
   }
 
   /** A new `Ride` for every readable entry, in key order. */
@@ -164,8 +207,9 @@ export class RideService {
   }
 
   /**
-   * The summary of every readable ride, in key order: what `getRides` would list, without
-   * reading a ride. A summary missing or damaged is made again from its ride and kept.
+   * The summary of every stored ride, in key order, without reading a ride: what `getRides`
+   * would list, and rides found damaged (`isDamaged`). A summary missing or damaged is made
+   * again from its ride and kept.
    */
   async getRideSummaries(): Promise<RideSummary[]> {
     const summaries: RideSummary[] = [];
@@ -222,7 +266,8 @@ export class RideService {
    * there; the ride counter is not touched. Resolves with the stored ride.
    *
    * @throws SyntaxError when the text is not JSON; nothing is stored
-   * @throws RideDataError when the JSON is not a ride object with a coordinate list; nothing is stored
+   * @throws RideDataError when the JSON is not a ride object with a coordinate list, or a
+   * coordinate has no usable latitude or longitude (the rules of every import); nothing is stored
    * @throws RideIdError when the ride has no id to be stored under; nothing is stored
    */
   async importRideFromJSON(newTitle: string, rideJSONString: string, shouldRecalculateCoords: boolean): Promise<Ride> {
@@ -230,6 +275,7 @@ export class RideService {
     // setData, not the constructor: the text "nullObject" or null must not become a ride.
     const ride = new Ride();
     ride.setData(data);
+    refuseUnusablePositions(ride);
     ride.title = newTitle;
     if (shouldRecalculateCoords) ride.recalculateValues();
     await this.addRide(ride);
@@ -290,23 +336,43 @@ export class RideService {
     });
   }
 
-  private async storeLast(ride: Ride): Promise<void> {
+  /**
+   * Stores the ride as the last one; given an activity (a new ride, an import), that is kept
+   * beside it first, replacing whatever an earlier ride under the same key left; an update
+   * keeps the activity the ride has.
+   */
+  private async storeLast(ride: Ride, activity?: RideActivity): Promise<void> {
     const key = rideKeyOf(ride.id);
     if (key === undefined) throw new RideIdError('This ride has no id to be stored under: nothing was stored.');
     // A ride without a coordinate list could never be read back: it would vanish from every list.
     if (!Array.isArray(ride.coords)) throw new RideDataError('This ride has no coordinate list: nothing was stored.');
     const { text, side, parts } = storedForm(ride);
+    if (activity) await this.activities.put(key, activity);
     await this.store.setTextLast(key, text, side, parts);
   }
 
-  /** Makes the summary of the ride stored under the key from its current text and keeps it. */
+  /**
+   * Makes the summary of the ride stored under the key from its current text and keeps it; a
+   * text that cannot be read gets a damaged summary, so its row can still be deleted.
+   */
   private async remakeSummary(key: string): Promise<RideSummary | undefined> {
     let summary: RideSummary | undefined;
     await this.store.fillSide(key, (text) => {
       const ride = rideFromStoredText(key, text);
-      summary = ride && RideSummary.of(ride);
-      return summary && JSON.stringify(summary);
+      summary = ride ? RideSummary.of(ride) : new RideSummary({ id: key, isDamaged: true });
+      return JSON.stringify(summary);
     });
     return summary;
+  }
+
+  /**
+   * Keeps the ride's summary as it was (its title and times still name the ride), marked
+   * damaged, unless the text was stored anew and is readable by now.
+   */
+  private async markDamaged(key: string): Promise<void> {
+    const side = (await this.store.sides()).find(([sideKey]) => sideKey === key)?.[1];
+    const known = (side === undefined ? undefined : summaryFromStoredText(key, side)) ?? new RideSummary({ id: key });
+    const damaged = JSON.stringify(new RideSummary({ ...known.toJSON(), isDamaged: true }));
+    await this.store.fillSide(key, (text) => (rideFromStoredText(key, text) ? undefined : damaged));
   }
 }

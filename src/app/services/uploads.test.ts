@@ -96,6 +96,7 @@ describe('uploads to the web service', () => {
     ['the null-object id 0', 0, { 'X-UserID': '0' }],
     ['no id', undefined, {}],
     ['an id of null', null, {}],
+    ['an imported id with a line break inside, which no header can carry as it is', 'ada\nX-Admin: yes', { 'X-UserID': 'ada%0AX-Admin%3A%20yes' }],
   ])('a ride or message upload for a user with %s', async (_name, id, userHeader) => {
     const http = new FakeHttpClient();
     const uploads = uploadsOver(http);

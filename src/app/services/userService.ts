@@ -2,7 +2,13 @@ import type { HttpResponse } from '../../platform/http/HttpClient';
 import type { KeyValueStorage, KeyValueStore } from '../../platform/storage/KeyValueStorage';
 import { User, type UserData } from '../factories/User';
 import { settings } from '../settings';
+import type { ServiceSession } from './profileJson';
 import type { WebServiceClient } from './webServiceClient';
+
+/** The session's key in the user store, beside the user's "0". */
+const sessionKey = 'session';
+/** The remembered choice to use the app without an account, beside the user. */
+const withoutAccountKey = 'withoutAccount';
 
 /**
  * The user store ("userKeyCache"): the signed-in user's JSON form under "0". Every read builds
@@ -45,9 +51,29 @@ export class UserService {
     return (await this.getUser()) !== null;
   }
 
-  /** Removes the stored user; nothing happens when there is none. */
-  cleanUser(): Promise<void> {
-    return this.store.remove(settings.userKey);
+  /** Keeps the service's session beside the user, under its own key: never inside the user's JSON form. */
+  saveSession(session: ServiceSession): Promise<void> {
+    return this.store.setText(sessionKey, JSON.stringify(session));
+  }
+
+  /** Remembers that the rider uses the app without an account, until a sign-in. */
+  useWithoutAccount(): Promise<void> {
+    return this.store.setText(withoutAccountKey, 'true');
+  }
+
+  async usesWithoutAccount(): Promise<boolean> {
+    return (await this.store.getText(withoutAccountKey)) === 'true';
+  }
+
+  /** A sign-in ends the choice: from then on the user's own starts apply (a log-out leads to the sign-in). */
+  forgetWithoutAccount(): Promise<void> {
+    return this.store.remove(withoutAccountKey);
+  }
+
+  /** Removes the stored user, and the session kept beside it; nothing happens when there is none. */
+  async cleanUser(): Promise<void> {
+    await this.store.remove(settings.userKey);
+    await this.store.remove(sessionKey);
   }
 
   /**

@@ -1,7 +1,7 @@
 import type { HttpResponse } from '../../platform/http/HttpClient';
 
 /** The three upload paths of the maker's web service, relative to `serviceBaseUrl`. */
-export type WebServicePath = 'api/rides/' | 'api/users/' | 'api/messages/';
+export type WebServicePath = 'api/rides/' | 'api/users/' | 'api/messages/' | 'api/sessions/google' | 'api/sessions/facebook';
 
 /** Whoever sends an upload: only its `id` is used, as the "X-UserID" header. */
 export interface UploadSender {

@@ -63,6 +63,17 @@ describe('start-up', () => {
   });
 
   it.each([
+    ['remembered: the recording screen, unauthenticated', async () => true, '/app/new'],
+    ['not made: the sign-in screen', async () => false, '/init/sign-in'],
+    ['unreadable: the sign-in screen, which offers it again', () => Promise.reject(new Error('blocked')), '/init/sign-in'],
+  ])('without a stored user, the choice to use the app without an account: %s', async (_case, usesWithoutAccount, opened) => {
+    const { deps, log } = setUp({ users: { hasActiveUser: async () => false, getUser: async () => null, usesWithoutAccount } });
+    await startUp(deps);
+    expect(log).toEqual([`open ${opened}`]);
+    expect(deps.appState).toMatchObject({ user: null, isAuthenticated: false });
+  });
+
+  it.each([
     ['a ride chosen to resume or save opens the recording screen', async () => true, '/app/new'],
     ['no ride to offer keeps the requested screen', async () => false, '/app/records'],
     ['a failing offer keeps the requested screen', () => Promise.reject(new Error('store refused')), '/app/records'],

@@ -12,6 +12,8 @@ export const signInPath = '/init/sign-in';
 export interface StoredUserSource {
   hasActiveUser(): boolean | Promise<boolean>;
   getUser(): User | null | undefined | Promise<User | null | undefined>;
+  /** Whether the rider chose to use the app without an account (absent: never). */
+  usesWithoutAccount?(): Promise<boolean>;
 }
 
 /** What start-up asks of the analytics facade. */
@@ -51,9 +53,19 @@ export async function startUp(deps: StartUpDeps): Promise<string> {
   deps.whenPlatformReady(() => runPlatformReadyWork(deps));
   const authenticated = await restoreAppState(deps.appState, deps.userService);
   const recovered = await recoverSafely(deps);
-  const path = recovered ? recordingPath : firstScreenPath(authenticated, deps.requestedPath);
+  const withoutAccount = !authenticated && (await usesWithoutAccountSafely(deps.userService));
+  const path = recovered || withoutAccount ? recordingPath : firstScreenPath(authenticated, deps.requestedPath);
   deps.openFirstScreen(path);
   return path;
+}
+
+/** A choice that cannot be read counts as not made: the sign-in screen offers it again. */
+async function usesWithoutAccountSafely(users: StoredUserSource): Promise<boolean> {
+  try {
+    return (await users.usesWithoutAccount?.()) ?? false;
+  } catch {
+    return false;
+  }
 }
 
 /** A recovery that fails only costs the offer: start-up goes on. */

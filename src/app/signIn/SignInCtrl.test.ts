@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { asScreen, testAppContext, testServiceBaseUrl, type TestAppOptions } from '../../test/appContext';
+import { asScreen, googleDiscoveryAnswer, signInAnswer, testAppContext, testServiceBaseUrl, type TestAppOptions } from '../../test/appContext';
 import { settings } from '../settings';
 import { SignInCtrl, signInTexts } from './SignInCtrl';
 
-const googleProfile = { id: 'g-1', displayName: 'Ada <b>Rider</b>', emails: [{ value: 'ada@example.org', type: 'account' }], image: { url: 'https://img/ada' } };
+const googleProfile = { sub: 'g-1', name: 'Ada <b>Rider</b>', email: 'ada@example.org', email_verified: true, picture: 'https://img/ada' };
 const facebookProfile = { id: 'fb-2', name: 'Sam', email: 'sam\\u0040example.org', picture: { data: { url: 'https://img/sam' } } };
 const admin = { id: 'stored-7', socialNetworkId: 'g-7', fullName: 'Admin', email: settings.adminEmail };
 
 async function signInScreen(options: TestAppOptions = {}) {
   const app = await testAppContext(options);
   const ctrl = asScreen(new SignInCtrl(app.context));
-  const storedUser = async () => JSON.parse((await app.storage.open(settings.userKeyCache).getText(settings.userKey)) ?? 'null') as Record<string, unknown> | null;
+  const userStore = app.storage.open(settings.userKeyCache);
+  const storedUser = async () => JSON.parse((await userStore.getText(settings.userKey)) ?? 'null') as Record<string, unknown> | null;
+  const storedSession = async () => JSON.parse((await userStore.getText('session')) ?? 'null') as Record<string, unknown> | null;
   const uploads = () => app.http.requests.filter((request) => request.method === 'POST').map((request) => [request.url, JSON.parse(request.body!)]);
-  return { ...app, ctrl, storedUser, uploads };
+  return { ...app, ctrl, storedUser, storedSession, uploads };
 }
 
 describe('SignInCtrl', () => {
@@ -23,8 +25,8 @@ describe('SignInCtrl', () => {
     const screen = await signInScreen();
     let notices = 0;
     screen.appState.userAuthenticated.listen(() => (notices += 1));
-    screen.oauthFlow.answer({ access_token: 'tok&1' });
-    screen.http.answer({ status: 200, body: JSON.stringify(googleProfile) }, { status: 201 });
+    screen.oauthFlow.answer({ code: 'code&1' });
+    screen.http.answer(googleDiscoveryAnswer, signInAnswer(googleProfile, 'session-g'), { status: 201 });
 
     await screen.ctrl.googleLogin();
 
@@ -36,9 +38,12 @@ describe('SignInCtrl', () => {
       ['Google OAuth Service', 'accessApiPlus'],
       ['Sign In', 'userSuccessfulLoginResponse', 'user.socialNetworkId', 'g-1'],
     ]);
-    expect(screen.http.requests[0].url).toMatch(/\/plus\/v1\/people\/me\?access_token=tok%261$/);
-    expect(screen.uploads()).toEqual([[`${testServiceBaseUrl}api/users/`, expect.objectContaining({ id: 'g-1', socialNetworkId: 'g-1', fullName: 'Ada <b>Rider</b>' })]]);
+    expect(screen.uploads()).toEqual([
+      [`${testServiceBaseUrl}api/sessions/google`, expect.objectContaining({ code: 'code&1', codeVerifier: expect.any(String), nonce: expect.any(String) })],
+      [`${testServiceBaseUrl}api/users/`, expect.objectContaining({ id: 'g-1', socialNetworkId: 'g-1', fullName: 'Ada <b>Rider</b>' })],
+    ]);
     expect(await screen.storedUser()).toMatchObject({ id: 'g-1', email: 'ada@example.org', originSocialNetworkOAuth: 'Google+' });
+    expect(await screen.storedSession()).toEqual({ token: 'session-g', expiresAt: '2030-01-01T00:00:00.000Z' });
     expect(screen.appState.isAuthenticated).toBe(true);
     expect(screen.appState.user?.fullName).toBe('Ada <b>Rider</b>');
     expect(notices).toBe(1);
@@ -61,9 +66,9 @@ describe('SignInCtrl', () => {
     ['without a stored user the provider id stays', {}, 'fb-2'],
   ])('signs in with Facebook: %s', async (_case, options: TestAppOptions, id) => {
     const screen = await signInScreen(options);
-    screen.http.answer({ status: 200, body: JSON.stringify(facebookProfile) }, { status: 201 });
+    screen.http.answer(signInAnswer(facebookProfile), { status: 201 });
     await screen.ctrl.facebookLogin();
-    expect(screen.oauthFlow.logins[0]).toMatchObject({ provider: 'facebook', clientId: settings.facebookClientId });
+    expect(screen.oauthFlow.requests[0]).toMatchObject({ authUrl: settings.facebookAuthUrl, params: { client_id: settings.facebookClientId } });
     expect(await screen.storedUser()).toMatchObject({ id, socialNetworkId: 'fb-2', email: 'sam@example.org', originSocialNetworkOAuth: 'Facebook' });
     expect(screen.tracker.events.map((event) => event[1])).toEqual([
       'SignInCtrl', 'facebookLogin', 'Login', 'facebookLoginSuccessfulResponse', 'accessGraphAPI', 'userSuccessfulLoginResponse',
@@ -73,20 +78,21 @@ describe('SignInCtrl', () => {
   it.each([
     ['Google denied', 'googleLogin', { flow: 'access_denied' }, 'Google Login failed!', 'Internal error Server! access_denied', ['Sign In', 'googleLoginFailResponse', 'access_denied']],
     ['Facebook denied', 'facebookLogin', { flow: 'closed <i>' }, 'Facebook Login failed!', 'Internal error Server! closed &lt;i&gt;', ['Sign In', 'facebookLoginFailResponse', 'closed <i>']],
-    ['Google profile refused', 'googleLogin', { profile: '{"error":401}' }, 'Get user data from Google failed!', 'Internal error Server! {&quot;error&quot;:401}', ['Sign In', 'googleGetUserFailResponse', '{"error":401}']],
-    ['Facebook profile refused', 'facebookLogin', { profile: 'bad token' }, 'Get user data from Facebook failed!', 'Internal error Server! bad token', ['Sign In', 'facebookGetUserFailResponse', 'bad token']],
+    ['Google sign-in refused by the service', 'googleLogin', { profile: '{"error":401}' }, 'Get user data from Google failed!', 'Internal error Server! {&quot;error&quot;:401}', ['Sign In', 'googleGetUserFailResponse', '{"error":401}']],
+    ['Facebook sign-in refused by the service', 'facebookLogin', { profile: 'bad token' }, 'Get user data from Facebook failed!', 'Internal error Server! bad token', ['Sign In', 'facebookGetUserFailResponse', 'bad token']],
     ['upload refused', 'googleLogin', { upload: '<b>boom</b>' }, signInTexts.syncFailedTitle, 'Internal error Server! error message:&lt;b&gt;boom&lt;/b&gt;, status: 500', ['Sign In', 'userSuccessfulLoginResponse', 'user.socialNetworkId', 'g-1']],
   ] as const)('%s: its alert, and nothing stored or changed', async (_case, action, failure, title, html, lastEvent) => {
     const screen = await signInScreen();
     if ('flow' in failure) screen.oauthFlow.answer({ error: failure.flow });
+    if (action === 'googleLogin') screen.http.answer(googleDiscoveryAnswer);
     if ('profile' in failure) screen.http.answer({ status: 401, body: failure.profile });
-    if ('upload' in failure) screen.http.answer({ status: 200, body: JSON.stringify(googleProfile) }, { status: 500, body: failure.upload });
+    if ('upload' in failure) screen.http.answer(signInAnswer(googleProfile), { status: 500, body: failure.upload });
 
     await screen.ctrl[action]();
 
     expect(screen.feedback.alerts).toEqual([{ title, html }]);
     expect(screen.tracker.events.at(-1)).toEqual(lastEvent);
-    expect(await screen.storedUser()).toBeNull();
+    expect([await screen.storedUser(), await screen.storedSession()]).toEqual([null, null]);
     expect([screen.appState.user, screen.appState.isAuthenticated, screen.navigation.visits]).toEqual([null, false, []]);
     vi.advanceTimersByTime(1000);
     expect(screen.feedback.loading).toBeUndefined();
@@ -98,7 +104,7 @@ describe('SignInCtrl', () => {
     await screen.ctrl.sync();
     expect(screen.uploads()).toEqual([[`${testServiceBaseUrl}api/users/`, admin]]);
     expect(screen.tracker.events).toEqual([['view', 'SignInCtrl']]);
-    expect(screen.oauthFlow.logins).toEqual([]);
+    expect(screen.oauthFlow.requests).toEqual([]);
 
     // After a log-out the administrator is still the current user, but nothing is stored.
     await screen.services.userService.cleanUser();
@@ -129,5 +135,25 @@ describe('SignInCtrl', () => {
     const noNetworkInfo = await signInScreen({ withoutNetwork: true });
     await noNetworkInfo.ctrl.onEnter();
     expect([noNetworkInfo.feedback.alerts, noNetworkInfo.device.exits, noNetworkInfo.navigation.visits]).toEqual([[], 0, []]);
+  });
+
+  it('"Use without an account" is remembered until a sign-in, and a later entry offline does not end the app', async () => {
+    const screen = await signInScreen();
+    await screen.ctrl.useWithoutAccount();
+    expect(screen.navigation.visits).toEqual([{ stateName: 'app.new' }]);
+    expect(screen.tracker.events.at(-1)).toEqual(['Sign In', 'useWithoutAccount']);
+    await expect(screen.services.userService.usesWithoutAccount()).resolves.toBe(true);
+    expect([screen.appState.user, screen.appState.isAuthenticated]).toEqual([null, false]);
+
+    // Reached later from the menu to sign in, with no network: the screen stays.
+    screen.network.online = false;
+    await screen.ctrl.onEnter();
+    expect([screen.feedback.alerts, screen.device.exits]).toEqual([[], 0]);
+
+    screen.network.online = true;
+    screen.http.answer(signInAnswer(facebookProfile), { status: 201 });
+    await screen.ctrl.facebookLogin();
+    expect(await screen.storedUser()).toMatchObject({ id: 'fb-2' });
+    await expect(screen.services.userService.usesWithoutAccount()).resolves.toBe(false);
   });
 });

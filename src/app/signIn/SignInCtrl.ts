@@ -1,7 +1,8 @@
 import { HttpError } from '../../platform/http/HttpClient';
 import type { User } from '../factories/User';
 import { failureText } from '../services/failureText';
-import type { OAuthService } from '../services/oauthProviderService';
+import type { OAuthService, ProviderGrant, SignedInUser } from '../services/oauthProviderService';
+import type { ServiceSession } from '../services/profileJson';
 import type { AppContext, Services } from '../screen/appContext';
 import { authenticateUser } from '../screen/appState';
 import { rich } from '../screen/richText';
@@ -58,6 +59,7 @@ export const signInTexts = Object.freeze({
   noStoredUser: 'No user is stored on this device to synchronize. Sign in with Facebook or Google first.',
   offlineTitle: 'NO Internet Access',
   offlineText: 'Internet should be available during the first sign-in.',
+  withoutAccount: 'Use without an account',
 });
 
 /**
@@ -89,8 +91,10 @@ export class SignInCtrl implements ScreenController {
       navigation.go('app.new');
       return;
     }
-    // Without network information the network counts as present.
+    // Without network information the network counts as present. A rider who chose to use the
+    // app without an account is never sent away: the screen is then where they may sign in later.
     if (!platform.network || (await platform.network.isOnline())) return;
+    if (await this.usesWithoutAccount()) return;
     void feedback.alert({ title: signInTexts.offlineTitle, text: signInTexts.offlineText });
     platform.device.exitApp();
   }
@@ -101,6 +105,31 @@ export class SignInCtrl implements ScreenController {
 
   facebookLogin(): Promise<void> {
     return this.signIn(facebook);
+  }
+
+  /**
+   * "Use without an account": rides are recorded and kept on this device; every upload says
+   * that it needs a sign-in. The choice is remembered, so later starts open the recording screen.
+   */
+  async useWithoutAccount(): Promise<void> {
+    const { services, feedback, navigation } = this.deps;
+    services.googleAnalyticsService.signInEvent('useWithoutAccount');
+    try {
+      await services.userService.useWithoutAccount();
+    } catch (error) {
+      // Not remembered: the rider may still go on now, and is asked again at the next start.
+      console.warn('The choice to use the app without an account could not be stored', error);
+      void feedback.alert({ title: signInTexts.withoutAccount, text: rich`This choice could not be kept on this device, so the next start asks again: ${failureText(error)}` });
+    }
+    navigation.go('app.new');
+  }
+
+  private async usesWithoutAccount(): Promise<boolean> {
+    try {
+      return await this.deps.services.userService.usesWithoutAccount();
+    } catch {
+      return false;
+    }
   }
 
   /** Uploads the stored user again, as it is stored: no provider is asked. */
@@ -120,8 +149,11 @@ export class SignInCtrl implements ScreenController {
     await this.uploadUser(user);
   }
 
-  /** The provider's profile has become a user: it takes the stored user's id, then goes up. */
-  async userSuccessfulLoginResponse(user: User): Promise<void> {
+  /**
+   * The provider's profile has become a user: it takes the stored user's id, then goes up with
+   * the session the service handed out for the account.
+   */
+  async userSuccessfulLoginResponse(user: User, session?: ServiceSession): Promise<void> {
     const { userService, googleAnalyticsService: analytics } = this.deps.services;
     analytics.signInEvent('userSuccessfulLoginResponse', 'user.socialNetworkId', user.socialNetworkId ?? '');
     let stored: User | null;
@@ -132,7 +164,7 @@ export class SignInCtrl implements ScreenController {
       return;
     }
     if (stored) user.id = stored.id;
-    await this.uploadUser(user);
+    await this.uploadUser(user, session);
   }
 
   private async signIn(steps: ProviderSteps): Promise<void> {
@@ -141,9 +173,9 @@ export class SignInCtrl implements ScreenController {
     const provider: OAuthService = services[steps.service];
     analytics.signInEvent(steps.tap);
     // No await before the flow starts: a browser opens its window only within the tap itself.
-    let accessToken: string;
+    let grant: ProviderGrant;
     try {
-      accessToken = (await provider.login()).access_token;
+      grant = await provider.login();
     } catch (error) {
       const text = failureText(error);
       analytics.signInEvent(steps.loginFailed, text);
@@ -151,32 +183,34 @@ export class SignInCtrl implements ScreenController {
       return;
     }
     analytics.signInEvent(steps.loginSucceeded);
-    let user: User;
+    let signedIn: SignedInUser;
     try {
-      user = await provider.getUser(accessToken);
+      signedIn = await provider.getUser(grant);
     } catch (error) {
       const text = failureText(error);
       analytics.signInEvent(steps.getUserFailed, text);
       void feedback.alert({ title: steps.getUserFailedTitle, text: rich`Internal error Server! ${text}` });
       return;
     }
-    await this.userSuccessfulLoginResponse(user);
+    await this.userSuccessfulLoginResponse(signedIn.user, signedIn.session);
   }
 
-  private async uploadUser(user: User): Promise<void> {
+  private async uploadUser(user: User, session?: ServiceSession): Promise<void> {
     const { services, feedback, navigation, appState } = this.deps;
     const synchronizing = feedback.showLoading({ text: signInTexts.synchronizing });
     try {
       await services.userService.synchronizeUser(user);
     } catch (error) {
       feedback.hideLoading(synchronizing, overlayLingerMs);
-      const body = error instanceof HttpError ? error.body : failureText(error);
+      const body = failureText(error);
       const status = error instanceof HttpError ? error.status : 0;
       void feedback.alert({ title: signInTexts.syncFailedTitle, text: rich`Internal error Server! error message:${body}, status: ${status}` });
       return;
     }
     try {
       await services.userService.saveUser(user);
+      if (session) await services.userService.saveSession(session);
+      await services.userService.forgetWithoutAccount();
     } catch (error) {
       // Uploaded but not kept: signing in now would ask for a sign-in again at the next start.
       feedback.hideLoading(synchronizing);

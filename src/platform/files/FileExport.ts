@@ -1,7 +1,8 @@
-/** A text file the app hands to the user: a download in a browser, the share sheet on a phone. */
+/** A file the app hands to the user: a download in a browser, the share sheet on a phone. */
 export interface ExportedFile {
   readonly fileName: string;
-  readonly text: string;
+  /** A text file's text (written as UTF-8), or a binary file's bytes. */
+  readonly content: string | Uint8Array<ArrayBuffer>;
   readonly mimeType: string;
 }
 

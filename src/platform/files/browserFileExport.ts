@@ -22,7 +22,7 @@ export class BrowserFileExport implements FileExport {
   ) {}
 
   async exportFile(file: ExportedFile): Promise<void> {
-    const url = this.urls.createObjectURL(new Blob([file.text], { type: file.mimeType }));
+    const url = this.urls.createObjectURL(new Blob([file.content], { type: file.mimeType }));
     const link = this.page.createElement('a');
     link.href = url;
     link.download = file.fileName;

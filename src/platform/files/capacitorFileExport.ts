@@ -13,6 +13,16 @@ const capacitorPlugins: FilePlugins = {
   share: (options) => Share.share(options),
 };
 
+/** Bytes as the file-system plugin takes binary data: base64 text. */
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let place = 0; place < bytes.length; place += step) {
+    binary += String.fromCharCode(...bytes.subarray(place, place + step));
+  }
+  return btoa(binary);
+}
+
 /** The native sheets reject with this text when the user closes them without a pick. */
 const isDismissal = (error: unknown): boolean => /cancel/i.test(error instanceof Error ? error.message : String(error));
 
@@ -26,10 +36,9 @@ export class CapacitorFileExport implements FileExport {
   async exportFile(file: ExportedFile): Promise<void> {
     const { uri } = await this.plugins.writeFile({
       path: `exports/${file.fileName}`,
-      data: file.text,
       directory: Directory.Cache,
-      encoding: Encoding.UTF8,
       recursive: true,
+      ...(typeof file.content === 'string' ? { data: file.content, encoding: Encoding.UTF8 } : { data: base64Of(file.content) }),
     });
     try {
       await this.plugins.share({ title: file.fileName, files: [uri], dialogTitle: file.fileName });

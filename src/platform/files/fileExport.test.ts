@@ -3,7 +3,7 @@ import { Directory, Encoding } from '@capacitor/filesystem';
 import { BrowserFileExport, type DownloadDocument } from './browserFileExport';
 import { CapacitorFileExport, type FilePlugins } from './capacitorFileExport';
 
-const file = { fileName: 'Morning ride.gpx', text: '<gpx/>', mimeType: 'application/gpx+xml' };
+const file = { fileName: 'Morning ride.gpx', content: '<gpx/>', mimeType: 'application/gpx+xml' };
 
 describe('CapacitorFileExport', () => {
   const plugins = (share: FilePlugins['share'] = async () => ({})) => ({

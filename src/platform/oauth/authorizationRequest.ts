@@ -1,43 +1,26 @@
-import { OAuthFlowError, oauthFlowTexts, type OAuthProvider, type OAuthResult } from './OAuthBrowserFlow';
+import { OAuthFlowError, oauthFlowTexts, type AuthorizationRequest } from './OAuthBrowserFlow';
 
-/** Google takes its scopes separated by blanks, Facebook by commas. */
-const scopeSeparators: Readonly<Record<OAuthProvider, string>> = { google: ' ', facebook: ',' };
-
-export interface AuthorizationRequest {
-  readonly provider: OAuthProvider;
-  /** The provider's authorization address. */
-  readonly authUrl: string;
-  readonly clientId: string;
-  readonly scopes: readonly string[];
-  /** Where the provider sends the browser back: the app's callback page or its URL scheme. */
-  readonly redirectUrl: string;
-  readonly state: string;
-}
-
-/** The implicit grant: the token comes back in the redirect address's fragment. */
-export function authorizationUrl(request: AuthorizationRequest): string {
+/** The authorization address: the request's parameters, the redirect address and the attempt's state. */
+export function authorizationUrl(request: AuthorizationRequest, redirectUri: string, state: string): string {
   const url = new URL(request.authUrl);
-  url.searchParams.set('client_id', request.clientId);
-  url.searchParams.set('redirect_uri', request.redirectUrl);
-  url.searchParams.set('response_type', 'token');
-  url.searchParams.set('scope', request.scopes.join(scopeSeparators[request.provider]));
-  url.searchParams.set('state', request.state);
+  for (const [name, value] of Object.entries(request.params)) url.searchParams.set(name, value);
+  url.searchParams.set('redirect_uri', redirectUri);
+  url.searchParams.set('state', state);
   return url.href;
 }
 
-/** 128 random bits as hex: one value per attempt, so an answer cannot be replayed into another. */
+/** 128 random bits as hex: one value per attempt (state, nonce), so an answer cannot be replayed into another. */
 export function randomState(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /**
- * Reads the address the provider sent the browser back to. Its answer sits in the fragment
- * (a token or an error); some providers put an error in the query instead, so both are read,
- * the fragment winning. An answer whose `state` is not this attempt's is refused before
- * anything else in it is believed.
+ * Reads the address the provider sent the browser back to. A code comes in the query, a token
+ * in the fragment, an error in either, so both are read, the fragment winning. An answer whose
+ * `state` is not this attempt's is refused before anything else in it is believed.
  */
-export function readCallback(callbackUrl: string, expectedState: string): OAuthResult {
+export function readCallback(callbackUrl: string, expectedState: string): Record<string, string> {
   const url = new URL(callbackUrl);
   const answer = new Map<string, string>([...new URLSearchParams(url.search), ...new URLSearchParams(url.hash.slice(1))]);
   if (answer.get('state') !== expectedState) throw new OAuthFlowError(oauthFlowTexts.foreignState);
@@ -46,10 +29,10 @@ export function readCallback(callbackUrl: string, expectedState: string): OAuthR
     const description = answer.get('error_description');
     throw new OAuthFlowError(description ? `${error}: ${description}` : error);
   }
-  const accessToken = answer.get('access_token');
-  if (!accessToken) throw new OAuthFlowError(oauthFlowTexts.noToken);
   answer.delete('state');
-  return { ...Object.fromEntries(answer), access_token: accessToken };
+  // Facebook marks its answers with an empty fragment "_=_".
+  answer.delete('_');
+  return Object.fromEntries(answer);
 }
 
 /** What the callback page posts to the window that opened it. */

@@ -1,23 +1,20 @@
-import { OAuthFlowError, type OAuthBrowserFlow, type OAuthProvider, type OAuthResult } from './OAuthBrowserFlow';
+import { OAuthFlowError, type AuthorizationAnswer, type AuthorizationRequest, type OAuthBrowserFlow } from './OAuthBrowserFlow';
 
-export interface FakeLogin {
-  readonly provider: OAuthProvider;
-  readonly clientId: string;
-  readonly scopes: readonly string[];
-}
+/** A scripted outcome: the provider's answer parameters, or the error text the flow fails with. */
+export type FakeOAuthOutcome = Readonly<Record<string, string>> | { readonly error: string };
 
-/** A scripted outcome: the provider's answer, or the error text the flow fails with. */
-export type FakeOAuthOutcome = OAuthResult | { readonly error: string };
+export const fakeRedirectUri = 'https://app.example/oauth-callback.html';
 
 /**
- * OAuthBrowserFlow for tests: records every login and settles it from a queue of outcomes,
- * in order; with the queue empty it answers `fallback`.
+ * OAuthBrowserFlow for tests: records every request and settles it from a queue of outcomes,
+ * in order; with the queue empty it answers `fallback`. A function outcome sees the request
+ * (to echo its nonce, say).
  *
- *   flow.answer({ access_token: 't-1' }, { error: 'access_denied' });
+ *   flow.answer({ code: 'c-1' }, { error: 'access_denied' });
  */
 export class FakeOAuthFlow implements OAuthBrowserFlow {
-  readonly logins: FakeLogin[] = [];
-  fallback: FakeOAuthOutcome = { access_token: 'fake-token' };
+  readonly requests: AuthorizationRequest[] = [];
+  fallback: FakeOAuthOutcome = { code: 'fake-code', access_token: 'fake-token' };
   private readonly queue: FakeOAuthOutcome[] = [];
 
   answer(...outcomes: FakeOAuthOutcome[]): this {
@@ -25,10 +22,10 @@ export class FakeOAuthFlow implements OAuthBrowserFlow {
     return this;
   }
 
-  async login(provider: OAuthProvider, clientId: string, scopes: readonly string[]): Promise<OAuthResult> {
-    this.logins.push({ provider, clientId, scopes: [...scopes] });
+  async authorize(request: AuthorizationRequest): Promise<AuthorizationAnswer> {
+    this.requests.push(request);
     const outcome = this.queue.shift() ?? this.fallback;
-    if ('error' in outcome && !('access_token' in outcome)) throw new OAuthFlowError(outcome.error);
-    return outcome as OAuthResult;
+    if (Object.keys(outcome).length === 1 && 'error' in outcome) throw new OAuthFlowError(outcome.error);
+    return { redirectUri: fakeRedirectUri, params: outcome as Readonly<Record<string, string>> };
   }
 }

@@ -1,5 +1,5 @@
 import { authorizationUrl, isCallbackMessage, randomState, readCallback } from './authorizationRequest';
-import { OAuthFlowError, oauthFlowTexts, type OAuthBrowserFlow, type OAuthProvider, type OAuthResult } from './OAuthBrowserFlow';
+import { OAuthFlowError, oauthFlowTexts, type AuthorizationAnswer, type AuthorizationRequest, type OAuthBrowserFlow } from './OAuthBrowserFlow';
 
 /** What the flow uses of the popup it opened. */
 export interface PopupWindow {
@@ -16,8 +16,6 @@ export interface PopupHost {
 }
 
 export interface PopupOAuthFlowOptions {
-  /** The providers' authorization addresses. */
-  readonly authUrls: Readonly<Record<OAuthProvider, string>>;
   /** The app's callback page, on the app's own origin. */
   readonly redirectUrl: string;
   /** The app's origin: the only one whose messages count. */
@@ -41,19 +39,19 @@ export class PopupOAuthFlow implements OAuthBrowserFlow {
 
   constructor(private readonly options: PopupOAuthFlowOptions) {}
 
-  login(provider: OAuthProvider, clientId: string, scopes: readonly string[]): Promise<OAuthResult> {
+  authorize(request: AuthorizationRequest): Promise<AuthorizationAnswer> {
     if (this.openPopup && !this.openPopup.closed) {
       this.openPopup.focus();
       return Promise.reject(new OAuthFlowError(oauthFlowTexts.busy));
     }
-    const { authUrls, redirectUrl, host } = this.options;
+    const { redirectUrl, host } = this.options;
     const state = (this.options.newState ?? randomState)();
     // Opened before anything else happens, while the tap still counts as the user's own gesture.
-    const popup = host.open(authorizationUrl({ provider, authUrl: authUrls[provider], clientId, scopes, redirectUrl, state }), '_blank', popupFeatures);
+    const popup = host.open(authorizationUrl(request, redirectUrl, state), '_blank', popupFeatures);
     if (!popup || popup.closed) return Promise.reject(new OAuthFlowError(oauthFlowTexts.blocked));
     this.openPopup = popup;
 
-    return new Promise<OAuthResult>((resolve, reject) => {
+    return new Promise<AuthorizationAnswer>((resolve, reject) => {
       const finish = (settle: () => void) => {
         host.removeEventListener('message', onMessage);
         clearInterval(closedWatch);
@@ -66,7 +64,7 @@ export class PopupOAuthFlow implements OAuthBrowserFlow {
         const url = event.data.url;
         finish(() => {
           try {
-            resolve(readCallback(url, state));
+            resolve({ redirectUri: redirectUrl, params: readCallback(url, state) });
           } catch (error) {
             reject(error);
           }

@@ -1,7 +1,7 @@
 import { DOMParser } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import { aCoord, aRide } from '../../../test/builders';
-import { decimalText, escapeXml, gpxFileName, rideToGpx } from './gpxWriter';
+import { decimalText, escapeXml, rideToGpx } from './gpxWriter';
 
 const parse = (text: string) =>
   new DOMParser({
@@ -49,6 +49,22 @@ describe('rideToGpx', () => {
     expect(text).not.toContain('<img');
   });
 
+  it('writes metadata with the title, start and bounds, and 180° as -180°, the same meridian', () => {
+    const ride = aRide(
+      [aCoord({ latitude: -16.8, longitude: 179.9999 }), aCoord({ latitude: -16.7, longitude: 180 })],
+      { id: 4, title: 'Taveuni', startDateTime: '2024-02-01T21:00:00.000Z', finishDateTime: '2024-02-01T22:00:00.000Z' },
+    );
+    const gpx = parse(rideToGpx(ride));
+    const metadata = gpx.getElementsByTagName('metadata')[0]!;
+    expect(metadata.getElementsByTagName('name')[0]?.textContent).toBe('Taveuni');
+    expect(metadata.getElementsByTagName('time')[0]?.textContent).toBe('2024-02-01T21:00:00.000Z');
+    const bounds = metadata.getElementsByTagName('bounds')[0]!;
+    expect(['minlat', 'minlon', 'maxlat', 'maxlon'].map((name) => bounds.getAttribute(name))).toEqual(['-16.8', '-180', '-16.7', '179.9999']);
+    expect(Array.from(gpx.getElementsByTagName('trkpt')).map((point) => point.getAttribute('lon'))).toEqual(['179.9999', '-180']);
+    const own = gpx.getElementsByTagNameNS('https://trekora.app/xmlschemas/ride/1', 'ride')[0]!;
+    expect([own.getAttribute('start'), own.getAttribute('finish')]).toEqual(['2024-02-01T21:00:00.000Z', '2024-02-01T22:00:00.000Z']);
+  });
+
   it('writes an empty segment for a ride without coordinates', () => {
     const document = parse(rideToGpx(aRide([], { id: 9 })));
     expect(document.getElementsByTagName('trkseg')).toHaveLength(1);
@@ -71,18 +87,5 @@ describe('decimalText and escapeXml', () => {
 
   it('escapes the five XML characters', () => {
     expect(escapeXml(`a<b>&"'`)).toBe('a&lt;b&gt;&amp;&quot;&apos;');
-  });
-});
-
-describe('gpxFileName', () => {
-  it.each([
-    ['the title', { id: 7, title: 'Morning ride' }, 'Morning ride.gpx'],
-    ['the id for a blank title', { id: 7, title: '  ' }, '7.gpx'],
-    ['the id for an empty title', { id: 7, title: '' }, '7.gpx'],
-    ['no way out of the folder', { id: 7, title: '../../etc/passwd' }, '__.._etc_passwd.gpx'],
-    ['no character a file system refuses', { id: 7, title: 'a:b*c?"d"<e>|f\\g\u0000' }, 'a_b_c_d_e_f_g_.gpx'],
-    ['at most 100 characters, none split', { id: 7, title: '🚲'.repeat(150) }, `${'🚲'.repeat(100)}.gpx`],
-  ])('%s', (_case, ride, name) => {
-    expect(gpxFileName(ride)).toBe(name);
   });
 });

@@ -1,5 +1,10 @@
+import type { Coord } from '../../factories/Coord';
 import type { Ride } from '../../factories/Ride';
-import { instantMillis } from '../../helper/Instant';
+import { wrappedLongitude } from '../../helper/coordinateRules';
+import { instantMillis, type Instant } from '../../helper/Instant';
+import { segmentsOf, segmentStarts } from '../files/rideSegments';
+import { noActivity, type RideActivity } from '../rideActivity';
+import { GPX_NAMESPACE, TREKORA_NAMESPACE } from './gpxNames';
 
 const XML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -35,51 +40,83 @@ export function decimalText(value: number): string {
 }
 
 const GPX_OPEN =
-  '<gpx version="1.1" creator="Trekora" xmlns="http://www.topografix.com/GPX/1/1" ' +
+  `<gpx version="1.1" creator="Trekora" xmlns="${GPX_NAMESPACE}" ` +
   'xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" ' +
-  'xsi:schemaLocation="http://www.topografix.com/GPX/1/1 http://www.topografix.com/GPX/1/1/gpx.xsd">';
+  `xsi:schemaLocation="${GPX_NAMESPACE} http://www.topografix.com/GPX/1/1/gpx.xsd">`;
 
-/**
- * A ride as a GPX 1.1 document: one track named after the ride's title, described by its
- * comments, with one segment whose points are the ride's kept coordinates in order. Each point
- * has `lat`/`lon`, `ele` when the altitude is known and `time` in UTC ISO 8601 when the
- * instant can be read. Every text is XML-escaped.
- */
-export function rideToGpx(ride: Ride): string {
-  const lines = ['<?xml version="1.0" encoding="UTF-8"?>', GPX_OPEN, '  <trk>'];
-  if (ride.title) lines.push(`    <name>${escapeXml(ride.title)}</name>`);
-  if (ride.comments) lines.push(`    <desc>${escapeXml(ride.comments)}</desc>`);
-  lines.push('    <trkseg>');
-  for (const coord of ride.coords ?? []) {
-    const point = [`      <trkpt lat="${decimalText(coord.latitude)}" lon="${decimalText(coord.longitude)}">`];
-    if (typeof coord.altitude === 'number' && Number.isFinite(coord.altitude)) {
-      point.push(`<ele>${decimalText(coord.altitude)}</ele>`);
-    }
-    const millis = instantMillis(coord.dateTime);
-    if (!Number.isNaN(millis)) point.push(`<time>${new Date(millis).toISOString()}</time>`);
-    point.push('</trkpt>');
-    lines.push(point.join(''));
-  }
-  lines.push('    </trkseg>', '  </trk>', '</gpx>', '');
-  return lines.join('\n');
+/** An instant as a GPX time (UTC, ISO 8601); undefined when it cannot be read. */
+function gpxTime(instant: Instant | undefined): string | undefined {
+  const millis = instantMillis(instant);
+  return Number.isNaN(millis) ? undefined : new Date(millis).toISOString();
 }
 
-/** Characters that no file system takes in a name, and the controls. */
-// eslint-disable-next-line no-control-regex -- controls are among the characters to replace
-const UNSAFE_FILE_NAME = /[\u0000-\u001F\u007F/\\:*?"<>|]+/g;
-const MAX_FILE_NAME_BASE = 100;
+/** `<metadata>`: the title, the start as the file's time, and the bounds of the points. */
+function metadataLines(ride: Ride): string[] {
+  const lines = ['  <metadata>'];
+  if (ride.title) lines.push(`    <name>${escapeXml(ride.title)}</name>`);
+  const start = gpxTime(ride.startDateTime);
+  if (start) lines.push(`    <time>${start}</time>`);
+  const coords = ride.coords ?? [];
+  if (coords.length > 0) {
+    let [minLat, maxLat, minLon, maxLon] = [Infinity, -Infinity, Infinity, -Infinity];
+    for (const coord of coords) {
+      const longitude = wrappedLongitude(coord.longitude);
+      minLat = Math.min(minLat, coord.latitude);
+      maxLat = Math.max(maxLat, coord.latitude);
+      minLon = Math.min(minLon, longitude);
+      maxLon = Math.max(maxLon, longitude);
+    }
+    lines.push(
+      `    <bounds minlat="${decimalText(minLat)}" minlon="${decimalText(minLon)}" maxlat="${decimalText(maxLat)}" maxlon="${decimalText(maxLon)}"/>`,
+    );
+  }
+  lines.push('  </metadata>');
+  return lines;
+}
+
+/** Our extension: the ride's own start and finish, and its pauses (see `TREKORA_NAMESPACE`). */
+function rideExtensionLines(ride: Ride, activity: RideActivity): string[] {
+  const attribute = (name: string, instant: Instant | undefined) => {
+    const time = gpxTime(instant);
+    return time ? ` ${name}="${time}"` : '';
+  };
+  const pauses = activity.pauses.map(
+    (pause) => `        <trekora:pause${attribute('at', pause.pausedAt)}${attribute('until', pause.continuedAt)}/>`,
+  );
+  const open = `      <trekora:ride xmlns:trekora="${TREKORA_NAMESPACE}"${attribute('start', ride.startDateTime)}${attribute('finish', ride.finishDateTime)}`;
+  const extension = pauses.length > 0 ? [`${open}>`, ...pauses, '      </trekora:ride>'] : [`${open}/>`];
+  return ['    <extensions>', ...extension, '    </extensions>'];
+}
+
+function pointLine(coord: Coord): string {
+  const point = [`      <trkpt lat="${decimalText(coord.latitude)}" lon="${decimalText(wrappedLongitude(coord.longitude))}">`];
+  if (typeof coord.altitude === 'number' && Number.isFinite(coord.altitude)) point.push(`<ele>${decimalText(coord.altitude)}</ele>`);
+  const time = gpxTime(coord.dateTime);
+  if (time) point.push(`<time>${time}</time>`);
+  point.push('</trkpt>');
+  return point.join('');
+}
 
 /**
- * "<title>.gpx", or "<id>.gpx" when the title is empty. The title is typed by the user, so
- * whatever would leave the folder or upset a file system (slashes, colons, controls, a leading
- * dot) becomes "_" and the name is cut to a length every platform takes.
- *
- * @example gpxFileName({ id: 7, title: 'Morning / Hill' }) // "Morning _ Hill.gpx"
+ * A ride as a GPX 1.1 document that loses nothing a GPX file can hold: `<metadata>` with the
+ * title, the start and the bounds; one track named after the title, described by the
+ * comments, typed with the kind when known, carrying the ride's start, finish and pauses in
+ * our extension; a new segment after each pause; every kept coordinate a point with
+ * `lat`/`lon` (longitude 180 written -180, as GPX takes it), `ele` when the altitude is
+ * known and `time` in UTC. Every text is XML-escaped.
  */
-export function gpxFileName(ride: Pick<Ride, 'id' | 'title'>): string {
-  const title = (ride.title ?? '').trim();
-  const safe = (title || String(ride.id ?? 'ride')).replace(UNSAFE_FILE_NAME, '_').replace(/^\.+/, '_');
-  // Cut by characters, not UTF-16 units, so an emoji is never split in half.
-  const base = Array.from(safe).slice(0, MAX_FILE_NAME_BASE).join('').trim();
-  return `${base || 'ride'}.gpx`;
+export function rideToGpx(ride: Ride, activity: RideActivity = noActivity): string {
+  const lines = ['<?xml version="1.0" encoding="UTF-8"?>', GPX_OPEN, ...metadataLines(ride), '  <trk>'];
+  if (ride.title) lines.push(`    <name>${escapeXml(ride.title)}</name>`);
+  if (ride.comments) lines.push(`    <desc>${escapeXml(ride.comments)}</desc>`);
+  if (activity.kind) lines.push(`    <type>${escapeXml(activity.kind)}</type>`);
+  lines.push(...rideExtensionLines(ride, activity));
+  const coords = ride.coords ?? [];
+  for (const segment of segmentsOf(coords, segmentStarts(coords, activity.pauses))) {
+    lines.push('    <trkseg>');
+    for (const coord of segment) lines.push(pointLine(coord));
+    lines.push('    </trkseg>');
+  }
+  lines.push('  </trk>', '</gpx>', '');
+  return lines.join('\n');
 }

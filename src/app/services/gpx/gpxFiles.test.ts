@@ -7,17 +7,31 @@ import { instantMillis } from '../../helper/Instant';
 import { Ride } from '../../factories/Ride';
 import { ConfigurationService } from '../configurationService';
 import { RideService } from '../rideService';
-import { GpxError } from './gpxError';
-import { maxGpxFileBytes, RideGpxService, type GpxSource } from './rideGpxService';
+import { RideFileError } from '../files/rideFileError';
+import { RideFileService } from '../files/rideFileService';
+import { maxRideFileBytes, type RideFileSource } from '../files/rideFileSource';
+import { pauseOf } from '../rideActivity';
 
-const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
-const source = (text: string, size = new TextEncoder().encode(text).length): GpxSource => ({ size, text: async () => text });
+const fixture = (name: string): Blob => new Blob([readFileSync(new URL(`./fixtures/${name}`, import.meta.url))]);
+const source = (text: string): Blob => new Blob([text]);
 
 function setUp() {
   const storage = new MemoryStorage();
   const rideService = new RideService(storage, { post: vi.fn() });
   const configurationService = new ConfigurationService(storage);
-  return { rideService, configurationService, gpx: new RideGpxService(rideService, configurationService) };
+  const files = new RideFileService(rideService, configurationService);
+  return {
+    rideService,
+    configurationService,
+    gpx: {
+      importRideFromGpx: async (title: string, file: RideFileSource) => (await files.importRideFile(title, file, 'GPX')).ride,
+      importWithReport: (title: string, file: RideFileSource) => files.importRideFile(title, file, 'GPX'),
+      getRideGpxById: async (id: number) => {
+        const file = await files.getRideFileById(id, 'GPX');
+        return file && { fileName: file.fileName, text: String(file.content) };
+      },
+    },
+  };
 }
 
 /** What an import keeps of each point, times to the second. */
@@ -83,6 +97,40 @@ describe('GPX round trip', () => {
     expect(stored).toMatchObject({ title: 'Again', isSynchronized: false });
   });
 
+  it('a paused ride gives two segments and comes back with the same start, finish, pauses and distance', async () => {
+    const { rideService, configurationService, gpx } = setUp();
+    const recorded = aRecordedRide();
+    recorded.id = await configurationService.takeNewRideId();
+    const start = instantMillis(recorded.startDateTime);
+    // Paused between the second and the third kept coordinate (fixes at +5.3 s and +13.9 s).
+    const pauses = [pauseOf(new Date(start + 6000), new Date(start + 12_000))];
+    await rideService.addRide(recorded, { kind: 'cycling', pauses });
+
+    const text = (await gpx.getRideGpxById(1))!.text;
+    expect(text.match(/<trkseg>/g)).toHaveLength(2);
+    expect(text).toContain('<type>cycling</type>');
+    const { ride, activity } = await gpx.importWithReport('', source(text));
+
+    expect(ride.getDurationFormatted()).toBe(recorded.getDurationFormatted());
+    expect(instantMillis(ride.startDateTime)).toBe(start);
+    expect(instantMillis(ride.finishDateTime)).toBe(instantMillis(recorded.finishDateTime));
+    expect(ride.totalDistanceInMeters).toBe(recorded.totalDistanceInMeters);
+    expect(activity).toEqual({ kind: 'cycling', pauses });
+    expect(await rideService.getRideActivity(ride.id)).toEqual(activity);
+  });
+
+  it('GPX → ride → GPX: another tracker\'s segments come back as segments, with the same points, duration and distance', async () => {
+    const { gpx } = setUp();
+    const first = await gpx.importWithReport('', fixture('severalSegments.gpx'));
+    const text = (await gpx.getRideGpxById(1))!.text;
+    expect(text.match(/<trkseg>/g)).toHaveLength(3);
+    const again = await gpx.importWithReport('', source(text));
+    expect(pointsOf(again.ride)).toEqual(pointsOf(first.ride));
+    expect(again.ride.getDurationFormatted()).toBe(first.ride.getDurationFormatted());
+    expect(again.ride.totalDistanceInMeters).toBe(first.ride.totalDistanceInMeters);
+    expect(again.activity).toEqual(first.activity);
+  });
+
   it('gives no file for an id under which nothing is stored', async () => {
     expect(await setUp().gpx.getRideGpxById(5)).toBeUndefined();
   });
@@ -91,7 +139,7 @@ describe('GPX round trip', () => {
 describe('GPX files of other trackers', () => {
   it('the common shape: one track with elevations and times', async () => {
     const { gpx, rideService } = setUp();
-    const ride = await gpx.importRideFromGpx('Saturday', source(fixture('otherTracker.gpx')));
+    const { ride, report } = await gpx.importWithReport('Saturday', fixture('otherTracker.gpx'));
     expect(ride).toMatchObject({
       id: 1,
       title: 'Saturday',
@@ -109,12 +157,19 @@ describe('GPX files of other trackers', () => {
       [374.2, 2.22],
     ]);
     expect(ride.coords[0]).toMatchObject({ accuracy: null, heading: null, speed: null, altitudeAccuracy: null });
+    expect(report).toBe('All 5 points kept. Heart rate is not kept.');
     expect(await rideService.getTotalRides()).toBe(1);
   });
 
-  it('several segments and tracks are joined in order, under the ride\'s own 2-metre rule', async () => {
-    const ride = await setUp().gpx.importRideFromGpx('', source(fixture('severalSegments.gpx')));
-    expect(ride.title).toBe('Two stops'); // no title typed: the track's name
+  it('several segments and tracks are joined in order, under the ride\'s own 2-metre rule, and the rider is told', async () => {
+    const { ride, report, activity } = await setUp().gpx.importWithReport('', fixture('severalSegments.gpx'));
+    expect(ride.title).toBe('Two stops + After lunch'); // no title typed: every track's name
+    expect(report).toBe('4 of 5 points kept, 3 segments joined; points closer than 2 m are dropped.');
+    // The gaps between segments are the ride's pauses, so its files have the segments again.
+    expect(activity.pauses).toEqual([
+      { pausedAt: '2024-06-02T10:00:10.000Z', continuedAt: '2024-06-02T10:05:00.000Z' },
+      { pausedAt: '2024-06-02T10:05:10.000Z', continuedAt: '2024-06-02T11:00:00.000Z' },
+    ]);
     // The first point of the second segment lies 1.11 m from the last kept one: dropped.
     expect(ride.coords.map((coord) => [coord.order, coord.longitude])).toEqual([
       [0, 0],
@@ -126,8 +181,23 @@ describe('GPX files of other trackers', () => {
     expect(ride.finishDateTime).toEqual(new Date('2024-06-02T11:00:00Z'));
   });
 
+  it.each([
+    ['ISO-8859-1', 'latin1.gpx', 'Château à vélo', "Côte raide après le pont, café à l'arrivée"],
+    ['Windows-1252', 'windows1252.gpx', 'Château à vélo', 'Côte raide après le pont, café à l’arrivée – 5 €'],
+    ['UTF-8 after a byte order mark', 'byteOrderMark.gpx', 'Morgenrunde über den Hügel', ''],
+  ])('a file written in %s keeps its names', async (_case, name, title, comments) => {
+    const ride = await setUp().gpx.importRideFromGpx('', fixture(name));
+    expect([ride.title, ride.comments]).toEqual([title, comments]);
+    expect(ride.coordsLength()).toBeGreaterThan(1);
+  });
+
+  it('a file in an encoding the device cannot read is refused by name', async () => {
+    const text = '<?xml version="1.0" encoding="x-unheard-of"?><gpx/>';
+    await expect(setUp().gpx.importRideFromGpx('', source(text))).rejects.toThrow(/"x-unheard-of", which this device cannot read/);
+  });
+
   it('a file with only a route (GPX 1.0, no times) gives its route points', async () => {
-    const ride = await setUp().gpx.importRideFromGpx('Ridge', source(fixture('routeOnly.gpx')));
+    const ride = await setUp().gpx.importRideFromGpx('Ridge', fixture('routeOnly.gpx'));
     expect(pointsOf(ride)).toEqual([
       { order: 0, latitude: 51, longitude: -1, altitude: null, second: undefined },
       { order: 1, latitude: 51.001, longitude: -1, altitude: null, second: undefined },
@@ -156,7 +226,7 @@ describe('files that cannot be imported', () => {
   ])('%s: a clear message, nothing stored, no number used', async (_case, text, message) => {
     const { gpx, rideService, configurationService } = setUp();
     const importing = gpx.importRideFromGpx('Broken', source(text));
-    await expect(importing).rejects.toThrow(GpxError);
+    await expect(importing).rejects.toThrow(RideFileError);
     await expect(importing).rejects.toThrow(message);
     expect(await rideService.getTotalRides()).toBe(0);
     expect(await configurationService.takeNewRideId()).toBe(1);
@@ -164,11 +234,11 @@ describe('files that cannot be imported', () => {
 
   it('a 50 MB file is refused before it is read', async () => {
     const { gpx, rideService } = setUp();
-    const text = vi.fn(async () => track('<trkpt lat="1" lon="2"/>'));
-    await expect(gpx.importRideFromGpx('Huge', { size: maxGpxFileBytes, text })).rejects.toThrow(/50 MB or larger/);
-    expect(text).not.toHaveBeenCalled();
+    const stream = vi.fn(() => source(track('<trkpt lat="1" lon="2"/>')).stream());
+    await expect(gpx.importRideFromGpx('Huge', { size: maxRideFileBytes, stream })).rejects.toThrow(/50 MB or larger/);
+    expect(stream).not.toHaveBeenCalled();
     expect(await rideService.getTotalRides()).toBe(0);
     // One byte under the cap is read.
-    await expect(gpx.importRideFromGpx('Big', { size: maxGpxFileBytes - 1, text })).resolves.toBeInstanceOf(Ride);
+    await expect(gpx.importRideFromGpx('Big', { size: maxRideFileBytes - 1, stream })).resolves.toBeInstanceOf(Ride);
   });
 });

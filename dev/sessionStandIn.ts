@@ -1,0 +1,49 @@
+/**
+ * The service's sign-in exchange for development builds, below the web service's stand-in
+ * (`<base>api/sessions/google`, `<base>api/sessions/facebook`): the real verifiers against the
+ * local providers of the origin asked, answering as the service does (201 with the session and
+ * the profile; 401 for a refused grant; 502 when the provider cannot be asked).
+ */
+import { randomBytes } from 'node:crypto';
+import type { Middleware } from './recordingStandIn.ts';
+import { readBody } from './requestBody.ts';
+import { json } from './standInPages.ts';
+import type { DevelopmentProviders } from './developmentProviders.ts';
+import { FacebookSignIn } from '../server/src/signIn/facebookSignIn.ts';
+import { GoogleSignIn } from '../server/src/signIn/googleSignIn.ts';
+import { SignInExchange } from '../server/src/signIn/signInExchange.ts';
+import { signInStatusOf } from '../server/src/signIn/signInErrors.ts';
+import { MemoryUsedNonces } from '../server/src/signIn/usedNonces.ts';
+
+export function sessionStandIn(basePath: string, providers: DevelopmentProviders): Middleware {
+  const exchanges = new Map<string, SignInExchange>();
+  const usedNonces = new MemoryUsedNonces();
+
+  function exchangeFor(origin: string): SignInExchange {
+    let exchange = exchanges.get(origin);
+    if (!exchange) {
+      const google = new GoogleSignIn({ issuer: `${origin}/dev/google`, clientId: providers.googleClientId, clientSecret: providers.googleClientSecret, allowInsecureHttp: true }, usedNonces);
+      const facebook = new FacebookSignIn({ appId: providers.facebookAppId, appSecret: providers.facebookAppSecret, graphBaseUrl: `${origin}/dev/facebook`, graphVersion: providers.graphVersion });
+      const createSession = async () => ({ token: randomBytes(24).toString('base64url'), expiresAt: new Date(Date.now() + 30 * 24 * 3600 * 1000).toISOString() });
+      exchange = new SignInExchange(google, facebook, createSession);
+      exchanges.set(origin, exchange);
+    }
+    return exchange;
+  }
+
+  return (req, res, next) => {
+    const path = (req.url ?? '/').split('?')[0];
+    const provider = path === `${basePath}api/sessions/google` ? 'google' : path === `${basePath}api/sessions/facebook` ? 'facebook' : undefined;
+    if (!provider || req.method !== 'POST') return next();
+    const exchange = exchangeFor(`http://${req.headers.host ?? '127.0.0.1'}`);
+    void (async () => {
+      try {
+        const body = await readBody(req, 64 * 1024);
+        const grant: unknown = body.tooLarge ? undefined : JSON.parse(body.text || 'null');
+        json(res, 201, provider === 'google' ? await exchange.signInWithGoogle(grant) : await exchange.signInWithFacebook(grant));
+      } catch (error) {
+        json(res, signInStatusOf(error), { error: error instanceof Error ? error.message : String(error) });
+      }
+    })();
+  };
+}
