@@ -11,6 +11,7 @@ import { GoogleAnalyticsService } from './app/services/googleAnalyticsService';
 import { HttpWebServiceClient } from './app/services/httpWebServiceClient';
 import { MessengerService } from './app/services/messengerService';
 import { RideJournal } from './app/services/rideJournal';
+import { platformRideLock } from './platform/locks/webRideLock';
 import { fillRideParts, RideService } from './app/services/rideService';
 import { ridePartsInWorker } from './ridePartsInWorker';
 import { UserService } from './app/services/userService';
@@ -94,7 +95,7 @@ async function main(): Promise<void> {
     googleAnalyticsService: analytics,
     googleOAuthService: new GoogleOAuthService({ ...signIn, http: providerHttp, webService, analytics }),
     facebookOAuthService: new FacebookOAuthService({ ...signIn, webService, analytics }),
-    rideJournal: new RideJournal(storage),
+    rideJournal: new RideJournal(storage, platformRideLock('trekora-ride')),
     rideFileService: new RideFileService(rideService, configurationService),
   };
   const { position, simulator } = await positionServiceFor(query);

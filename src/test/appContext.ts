@@ -25,6 +25,7 @@ import { FacebookOAuthService } from '../app/services/facebookOAuthService';
 import { HttpWebServiceClient } from '../app/services/httpWebServiceClient';
 import { MessengerService } from '../app/services/messengerService';
 import { RideJournal } from '../app/services/rideJournal';
+import { FakeRideLock } from '../platform/locks/fakeRideLock';
 import { RideService } from '../app/services/rideService';
 import { UserService } from '../app/services/userService';
 import { RideFileService } from '../app/services/files/rideFileService';
@@ -92,6 +93,8 @@ export async function testAppContext(options: TestAppOptions = {}) {
   const oauthFlow = new FakeOAuthFlow();
   const rideService = new RideService(storage, webService);
   const configurationService = new ConfigurationService(storage);
+  // The other tabs of the app: none holds the ride lock until a test says so.
+  const rideLock = new FakeRideLock();
   const services: Services = {
     rideService,
     userService: new UserService(storage, webService),
@@ -100,7 +103,7 @@ export async function testAppContext(options: TestAppOptions = {}) {
     googleAnalyticsService: analytics,
     googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http, webService, analytics }, testGoogleSettings),
     facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, webService, analytics }),
-    rideJournal: new RideJournal(storage),
+    rideJournal: new RideJournal(storage, rideLock),
     rideFileService: new RideFileService(rideService, configurationService),
   };
   const position = new FakePositionService();
@@ -133,7 +136,7 @@ export async function testAppContext(options: TestAppOptions = {}) {
     appState,
   };
   const rideStore = storage.open(settings.rideKeyCache);
-  return { context, storage, http, oauthFlow, tracker, position, network, lineCharts, device, share, map, files, feedback, navigation, appState, services, rideStore };
+  return { context, storage, rideLock, http, oauthFlow, tracker, position, network, lineCharts, device, share, map, files, feedback, navigation, appState, services, rideStore };
 }
 
 export type TestApp = Awaited<ReturnType<typeof testAppContext>>;

@@ -369,6 +369,36 @@ describe('NewCtrl', () => {
     expect(feedback.loading).toBeUndefined();
   });
 
+  it('a Start that another tab beat to the ride: back to ready with the texts kept, nothing journaled, and the screen says why', async () => {
+    const screen = await recordingScreen();
+    const { ctrl, feedback, position, rideLock, services } = screen;
+    ctrl.setTitle('Mine');
+    rideLock.setHeldElsewhere(true);
+    // Both tabs showed Start; the other one took the ride a moment earlier.
+    ctrl.startClick();
+    fixAfterASecond(screen, 0);
+    await settle();
+
+    expect(buttons(ctrl)).toEqual({ ...ready, start: false });
+    expect([ctrl.recordingElsewhere, ctrl.ride.title, ctrl.ride.coordsLength(), ctrl.millisecondCount]).toEqual([true, 'Mine', 0, 0]);
+    expect(position.liveWatchCount).toBe(0);
+    expect(feedback.alerts.map((alert) => alert.title)).toEqual(['Recording in another tab']);
+    expect(await services.rideJournal.read()).toEqual({ kind: 'empty' });
+
+    // That ride ends there: Start is offered again, and records.
+    rideLock.setHeldElsewhere(false);
+    await settle();
+    ctrl.startClick();
+    fixAfterASecond(screen, 0);
+    await services.rideJournal.settled();
+    expect(buttons(ctrl)).toEqual(recording);
+    expect((await services.rideJournal.read()).kind).toBe('ride');
+    expect(rideLock.heldHere).toBe(true);
+    await ctrl.saveClick();
+    await services.rideJournal.settled();
+    expect(rideLock.heldHere).toBe(false);
+  });
+
   it.each([
     ['numbering the ride', { entries: 0 }],
     ['storing the ride', { entries: 1 }],
@@ -382,9 +412,9 @@ describe('NewCtrl', () => {
     await ctrl.saveClick();
 
     expect(await rideStore.count()).toBe(0);
-    // The full device already refused the journal at Start: that was said once, then the Save.
-    expect(feedback.alerts.map((alert) => alert.title)).toEqual(['Ride not kept on this device', 'Save failed!']);
-    expect(feedback.alerts[1]?.html).toContain('The device storage is full');
+    // The full device also refused the journal: that is said once, beside the Save.
+    expect(feedback.alerts.map((alert) => alert.title).sort()).toEqual(['Ride not kept on this device', 'Save failed!']);
+    expect(feedback.alerts.find((alert) => alert.title === 'Save failed!')?.html).toContain('The device storage is full');
     expect(feedback.loading).toBeUndefined();
     expect(buttons(ctrl)).toEqual(paused);
     expect(ctrl.ride).toMatchObject({ title: 'Keep me', totalDistanceInMeters: 111.19 });

@@ -20,6 +20,8 @@ import type {
 import { Chronometer } from './chronometer';
 import { coordDataFromFix } from './coordFromFix';
 import { liveFiguresOf, type LiveFigures } from './liveFigures';
+import { offerUnfinishedRide } from './recovery';
+import { recordingElsewhereTexts } from './recordingElsewhereTexts';
 
 /** What the recording screen needs of the application; an `AppContext` serves as it is. */
 export interface NewCtrlDeps {
@@ -95,6 +97,7 @@ interface Running {
   countJournaledAt: number;
   stopListeningOffline: (() => void) | undefined;
   stopListeningJournal: (() => void) | undefined;
+  stopWatchingOtherTabs: (() => void) | undefined;
   /** The pauses of the ride in progress, kept beside it when it is saved (its files start a segment after each). */
   pauses: RidePause[];
 }
@@ -118,6 +121,11 @@ export class NewCtrl implements ScreenController {
   liveFigures: LiveFigures | undefined = undefined;
   lastRideId = 0;
   isViewLastRideShown = false;
+  /**
+   * Another tab or window of the app is recording a ride: this screen offers nothing that
+   * touches it (no Start, no recovery) until that ride has ended or its tab is gone.
+   */
+  recordingElsewhere = false;
 
   private readonly deps: NewCtrlDeps;
   private readonly running: Running;
@@ -138,6 +146,7 @@ export class NewCtrl implements ScreenController {
       countJournaledAt: 0,
       stopListeningOffline: undefined,
       stopListeningJournal: undefined,
+      stopWatchingOtherTabs: undefined,
       pauses: [],
     });
   }
@@ -148,7 +157,7 @@ export class NewCtrl implements ScreenController {
   }
 
   get isStartShown(): boolean {
-    return phaseButtons[this.phase].start;
+    return phaseButtons[this.phase].start && !this.recordingElsewhere;
   }
 
   get isPauseShown(): boolean {
@@ -180,6 +189,7 @@ export class NewCtrl implements ScreenController {
     this.running.stopListeningJournal = services.rideJournal.onWriteFailure((error) => this.journalFailed(error));
     this.initView();
     this.takeRecoveredRide();
+    this.running.stopWatchingOtherTabs = services.rideJournal.watchRecordingElsewhere((elsewhere) => this.otherTabsChanged(elsewhere));
   }
 
   /** The screen is discarded: nothing may go on running; an unsaved ride stays in the journal for the next start. */
@@ -190,6 +200,8 @@ export class NewCtrl implements ScreenController {
     this.stopListeningOffline();
     this.running.stopListeningJournal?.();
     this.running.stopListeningJournal = undefined;
+    this.running.stopWatchingOtherTabs?.();
+    this.running.stopWatchingOtherTabs = undefined;
   }
 
   /**
@@ -216,7 +228,7 @@ export class NewCtrl implements ScreenController {
     this.startWatch();
     this.startFigures();
     this.running.countJournaledAt = Date.now();
-    void this.journal.begin(this.ride.startDateTime, this.ride.title, this.ride.comments);
+    void this.beginJournal(this.ride);
   }
 
   pauseClick(): void {
@@ -338,6 +350,44 @@ export class NewCtrl implements ScreenController {
       this.isViewLastRideShown = true;
       void this.journal.clear();
     }
+  }
+
+  /**
+   * Another tab took the ride lock first (both pressed Start): this ride never was, and the
+   * journal wrote nothing of it. Its texts stay typed in; the screen says where the ride is.
+   */
+  private async beginJournal(ride: Ride): Promise<void> {
+    if (await this.journal.begin(ride.startDateTime, ride.title, ride.comments)) return;
+    if (this.ride !== ride || this.phase === 'ready') return;
+    this.phase = 'ready';
+    this.stopWatch();
+    this.stopChronometer();
+    this.stopFigures();
+    this.running.pauses = [];
+    this.ride = new Ride('nullObject');
+    this.ride.title = ride.title;
+    this.ride.comments = ride.comments;
+    this.resetChronometer(0);
+    this.recordingElsewhere = true;
+    void this.deps.feedback.alert({ title: recordingElsewhereTexts.title, text: recordingElsewhereTexts.text });
+  }
+
+  /**
+   * Another tab started or ended a ride. When its ride has ended, or its tab is gone (closed,
+   * crashed), a ride it left in the journal is offered here, as at start-up.
+   */
+  private otherTabsChanged(elsewhere: boolean): void {
+    const ended = this.recordingElsewhere && !elsewhere;
+    this.recordingElsewhere = elsewhere;
+    if (ended && this.phase === 'ready') void this.offerLeftRide();
+  }
+
+  private async offerLeftRide(): Promise<void> {
+    const { services, feedback, navigation } = this.deps;
+    const chosen = await offerUnfinishedRide({ rideJournal: services.rideJournal, rideService: services.rideService, feedback });
+    if (!chosen) return;
+    this.takeRecoveredRide();
+    navigation.go('app.new');
   }
 
   viewLastRide(): void {

@@ -19,6 +19,14 @@ describe.each(storageBackends)('ConfigurationService on $name', (backend) => {
     expect(await store.entries()).toEqual([['0', '{"nextRideId":5}']]);
   });
 
+  it('gives two windows of the app saving at the same instant a number each', async () => {
+    const device = backend.create();
+    const [first, second] = [new ConfigurationService(device.storage), new ConfigurationService(device.reopen())];
+    const taken = await Promise.all([first, second, first, second].map((window) => window.takeNewRideId()));
+    expect([...taken].sort()).toEqual([1, 2, 3, 4]);
+    expect(await first.takeNewRideId()).toBe(5);
+  });
+
   it('never hands out the number of a deleted ride again', async () => {
     const device = backend.create();
     const configuration = new ConfigurationService(device.storage);

@@ -75,6 +75,13 @@ class MemoryStore implements KeyValueStore {
     });
   }
 
+  updateTextLast(key: StoreKey, update: (text: string | undefined) => string): Promise<void> {
+    return this.run(() => {
+      const keyText = storeKeyText(key);
+      this.store(keyText, { text: update(this.texts.get(keyText)) }, true);
+    });
+  }
+
   remove(key: StoreKey): Promise<void> {
     return this.run(() => {
       const keyText = storeKeyText(key);
