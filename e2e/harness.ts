@@ -48,6 +48,8 @@ export interface OpenAppOptions {
    * answering page loads from its cache would hide what a test means to check.
    */
   readonly serviceWorker?: boolean;
+  /** The phone's language and region ("de-DE"); the units shown follow the region. US English unless told. */
+  readonly locale?: string;
 }
 
 /** A phone-sized window. */
@@ -107,6 +109,7 @@ export async function openApp(browser: Browser, pathOrOptions?: string | OpenApp
   const context: BrowserContext = await browser.newContext({
     viewport: phoneViewport,
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+    locale: options.locale ?? 'en-US',
   });
   await watchPolicyViolations(context, true);
   const page = await context.newPage();

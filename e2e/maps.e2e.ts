@@ -64,7 +64,7 @@ async function iconPoint(icon: Locator): Promise<{ x: number; y: number }> {
 
 /** The points of the drawn route line, in the same layer points. */
 async function linePoints(map: Locator): Promise<{ x: number; y: number }[]> {
-  const d = (await map.locator('.leaflet-overlay-pane path').getAttribute('d')) ?? '';
+  const d = (await map.locator('.leaflet-map-pane path').getAttribute('d')) ?? '';
   return [...d.matchAll(/[ML](-?[\d.]+) (-?[\d.]+)/g)].map((match) => ({ x: Number(match[1]), y: Number(match[2]) }));
 }
 
@@ -96,7 +96,7 @@ describe('route map', () => {
     expect(await icons.evaluateAll((all) => all.every((icon) => (icon as HTMLImageElement).naturalWidth > 0))).toBe(true);
     expect(await map.locator('.trekora-map-pin').count()).toBe(0);
 
-    const line = map.locator('.leaflet-overlay-pane path');
+    const line = map.locator('.leaflet-map-pane path');
     expect(await line.evaluate((path) => [path.getAttribute('stroke'), path.getAttribute('stroke-opacity'), path.getAttribute('stroke-width')])).toEqual([
       '#FF0000',
       '1',
@@ -170,7 +170,7 @@ describe('current location', () => {
   const longitude = -58.381592;
 
   it('shows the simulator\'s position in numbers and as the "M" marker at the centre, with its window', async () => {
-    const p = await appWithRide({ positions: 'simulator' });
+    const p = await appWithRide({ positions: 'simulator', filter: 'off' });
     await go(p, 'app.location');
     await expect.poll(() => screenTitle(p).innerText()).toBe('Current Location');
     await p.locator('ion-loading', { hasText: 'searching location' }).waitFor();
@@ -198,7 +198,7 @@ describe('current location', () => {
   });
 
   it('with no fix, the overlay is gone after 10 s, the values stay empty and no marker is drawn', async () => {
-    const p = await appWithRide({ positions: 'simulator' });
+    const p = await appWithRide({ positions: 'simulator', filter: 'off' });
     await p.clock.install();
     await p.reload();
     await waitForApp(p);

@@ -41,14 +41,14 @@ async function goOnOffline(p: Page): Promise<void> {
 
 describe('offline', () => {
   it('after one online visit the app opens with the network cut and records a ride; the upload fails as it would and is repeated from Records', async () => {
-    const p = (page = await openApp(browser(), { user: rider, query: { positions: 'simulator' }, serviceWorker: true }));
+    const p = (page = await openApp(browser(), { user: rider, query: { positions: 'simulator', filter: 'off' }, serviceWorker: true }));
     await offlineCopyReady(p);
     await p.addInitScript(() => {
       if (sessionStorage.getItem('e2e-offline') === 'yes') Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
     });
 
     await setNetwork(p, false);
-    await p.goto(appUrl('/', { positions: 'simulator' }));
+    await p.goto(appUrl('/', { positions: 'simulator', filter: 'off' }));
     await waitForApp(p);
     await goOnOffline(p);
     await expect.poll(() => screenTitle(p).innerText()).toBe('New ride');
@@ -86,7 +86,7 @@ describe('offline', () => {
   });
 
   it('offers a new build with a reload, and only once the ride in progress has ended', async () => {
-    const p = (page = await openApp(browser(), { user: rider, query: { positions: 'simulator' }, serviceWorker: true }));
+    const p = (page = await openApp(browser(), { user: rider, query: { positions: 'simulator', filter: 'off' }, serviceWorker: true }));
     await offlineCopyReady(p);
     await p.reload();
     await waitForApp(p);

@@ -18,7 +18,7 @@ afterEach(async () => {
 
 /** The app with a signed-in user, fixes from the simulator, and `Date` held at T0. */
 async function openRecordingScreen(): Promise<Page> {
-  page = await openApp(browser(), { user: rider, query: { positions: 'simulator' } });
+  page = await openApp(browser(), { user: rider, query: { positions: 'simulator', filter: 'off' } });
   // Fixed time keeps timers (the chronometer, Ionic's own) running on the real clock.
   await page.clock.setFixedTime(T0);
   await page.reload();

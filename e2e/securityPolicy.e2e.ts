@@ -71,7 +71,7 @@ const uploadedPaths = async () => (await inbox()).map((request) => request.path)
 
 describe('the content security policy', () => {
   it('lets every screen open and draw without a violation', async () => {
-    page = await openApp(browser(), { user: admin, query: { positions: 'simulator' } });
+    page = await openApp(browser(), { user: admin, query: { positions: 'simulator', filter: 'off' } });
     await storeRide(page);
     const params = { id: 1, rideId: 1, coordOrder: 0 };
     for (const state of states.filter((candidate) => !candidate.abstract && candidate.name !== 'init.login')) {
@@ -86,7 +86,7 @@ describe('the content security policy', () => {
   });
 
   it('takes a rider through the main paths without a violation: sign-in, recording, records, details, chart, route map, About, Contact', async () => {
-    page = await openApp(browser(), { query: { positions: 'simulator' } });
+    page = await openApp(browser(), { query: { positions: 'simulator', filter: 'off' } });
     await expect.poll(() => new URL(page!.url()).pathname).toBe('/init/sign-in');
     await signInThroughStandIn(page, 'Google +', standInAccounts.grace.name);
     await expect.poll(() => screenTitle(page!).innerText()).toBe('New ride');

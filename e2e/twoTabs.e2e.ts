@@ -14,7 +14,7 @@ const onRecordingScreen = async (p: Page) => expect.poll(() => screenTitle(p).in
 
 /** Two tabs of one browser (one storage, one set of locks), each on the recording screen with its own position simulator. */
 async function twoTabs(): Promise<[Page, Page]> {
-  const first = (firstTab = await openApp(browser(), { user: rider, query: { positions: 'simulator' } }));
+  const first = (firstTab = await openApp(browser(), { user: rider, query: { positions: 'simulator', filter: 'off' } }));
   await onRecordingScreen(first);
   const second = await openSecondTab(first);
   return [first, second];
@@ -23,7 +23,7 @@ async function twoTabs(): Promise<[Page, Page]> {
 async function openSecondTab(first: Page): Promise<Page> {
   const second = await first.context().newPage();
   second.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-  await second.goto(appUrl('/', { positions: 'simulator' }));
+  await second.goto(appUrl('/', { positions: 'simulator', filter: 'off' }));
   await waitForApp(second);
   await onRecordingScreen(second);
   return second;
@@ -48,7 +48,7 @@ const storedRides = (p: Page) =>
 
 describe('two tabs of the app', () => {
   it('a second tab opened during a recording shows it records elsewhere and offers nothing that touches it', async () => {
-    const first = (firstTab = await openApp(browser(), { user: rider, query: { positions: 'simulator' } }));
+    const first = (firstTab = await openApp(browser(), { user: rider, query: { positions: 'simulator', filter: 'off' } }));
     await onRecordingScreen(first);
     await first.getByPlaceholder('Title').fill('Morning loop');
     await tap(first, 'Start');

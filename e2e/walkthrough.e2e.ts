@@ -63,7 +63,7 @@ async function pushFixes(p: Page, count: number): Promise<void> {
 
 describe('a new user, from a fresh start', () => {
   it('signs in, records a ride, browses it, deletes a coordinate, answers the export riddle, logs out and signs in again', async () => {
-    const p = (page = await openApp(browser(), { query: { positions: 'simulator' } }));
+    const p = (page = await openApp(browser(), { query: { positions: 'simulator', filter: 'off' } }));
     await expect.poll(() => new URL(p.url()).pathname).toBe('/init/sign-in');
     await signInThroughStandIn(p, 'Google +', 'Grace Walker');
     await expect.poll(() => titleText(p)).toBe('New ride');

@@ -16,6 +16,7 @@ import { fillRideParts, RideService } from './app/services/rideService';
 import { ridePartsInWorker } from './ridePartsInWorker';
 import { UserService } from './app/services/userService';
 import { RideFileService } from './app/services/files/rideFileService';
+import { PreferencesService } from './app/services/preferencesService';
 import { FacebookOAuthService } from './app/services/facebookOAuthService';
 import { GoogleOAuthService } from './app/services/googleOAuthService';
 import type { AppContext, Services } from './app/screen/appContext';
@@ -46,6 +47,7 @@ import { platformPositionService } from './platform/position/platformPositionSer
 import type { PositionService } from './platform/position/PositionService';
 import type { PositionSimulator } from './platform/position/positionSimulator';
 import { IndexedDbStorage } from './platform/storage/indexedDbStorage';
+import { deviceRegion, localPreferenceStore } from './platform/storage/PreferenceStore';
 import { platformFileExport } from './platform/files/platformFileExport';
 import { platformShareSheet } from './platform/share/capacitorShareSheet';
 import { platformSignIn } from './platform/oauth/platformSignIn';
@@ -97,6 +99,10 @@ async function main(): Promise<void> {
     facebookOAuthService: new FacebookOAuthService({ ...signIn, webService, analytics }),
     rideJournal: new RideJournal(storage, platformRideLock('trekora-ride')),
     rideFileService: new RideFileService(rideService, configurationService),
+    // A development build's `?filter=off` records by the ride's own rules alone for the whole visit.
+    preferences: new PreferencesService(localPreferenceStore(), deviceRegion(), {
+      fixFilterOff: buildFlags.devTools && query.get('filter') === 'off',
+    }),
   };
   const { position, simulator } = await positionServiceFor(query);
   const appState: AppState = reactive(newAppState());

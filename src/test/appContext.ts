@@ -29,6 +29,8 @@ import { FakeRideLock } from '../platform/locks/fakeRideLock';
 import { RideService } from '../app/services/rideService';
 import { UserService } from '../app/services/userService';
 import { RideFileService } from '../app/services/files/rideFileService';
+import { PreferencesService } from '../app/services/preferencesService';
+import { memoryPreferenceStore } from '../platform/storage/PreferenceStore';
 import { settings } from '../app/settings';
 import type { AppContext, Services } from '../app/screen/appContext';
 import { newAppState } from '../app/screen/appState';
@@ -78,6 +80,13 @@ export interface TestAppOptions {
   readonly user?: UserData;
   /** No network information on this platform (the returned fake is then not wired in). */
   readonly withoutNetwork?: boolean;
+  /**
+   * The rider's kept choices by name ("units", "fixFilter", "rideKind", "autoPause"). Without
+   * them the fix filter is off, so a test sees the ride's own recording rules alone.
+   */
+  readonly preferences?: Readonly<Record<string, string>>;
+  /** The phone's region (decides the default units); none when left out. */
+  readonly region?: string;
 }
 
 /** Lets every pending promise chain (store, upload) run; fake timers stay under the test's control. */
@@ -105,6 +114,7 @@ export async function testAppContext(options: TestAppOptions = {}) {
     facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, webService, analytics }),
     rideJournal: new RideJournal(storage, rideLock),
     rideFileService: new RideFileService(rideService, configurationService),
+    preferences: new PreferencesService(memoryPreferenceStore(options.preferences ?? { fixFilter: 'off' }), options.region),
   };
   const position = new FakePositionService();
   const network = new FakeNetworkInfo();

@@ -1,4 +1,6 @@
 import { Ride } from '../factories/Ride';
+import { rideFigures, type RideFigures } from '../factories/rideFigures';
+import { figureTexts, type FigureText } from '../ride/figureTexts';
 import type { Platform, Services } from '../screen/appContext';
 import type { Feedback } from '../screen/feedback';
 import type { Navigation } from '../screen/navigation';
@@ -11,7 +13,7 @@ import { calculateNewRange, initialRange, labelsFor, type SliderRange } from './
 
 /** What the dashboard needs of the application; an `AppContext` serves as it is. */
 export interface DashboardCtrlDeps {
-  readonly services: Pick<Services, 'rideService' | 'googleAnalyticsService'>;
+  readonly services: Pick<Services, 'rideService' | 'googleAnalyticsService' | 'preferences'>;
   readonly platform: Pick<Platform, 'lineCharts'>;
   readonly feedback: Pick<Feedback, 'actionSheet'>;
   readonly navigation: Navigation;
@@ -26,9 +28,10 @@ export interface RideChoice {
   readonly title: string;
 }
 
-/** A ride as the dashboard charts it: the ride without its coordinates, and its chart points. */
+/** A ride as the dashboard charts it: the ride without its coordinates, its figures and its chart points. */
 export interface ChartedRide {
   readonly ride: Ride;
+  readonly figures: RideFigures;
   readonly chart: RideChart;
 }
 
@@ -54,11 +57,13 @@ export class DashboardCtrl implements ScreenController {
   sliderMove: number | undefined = undefined;
   /** Known only once the store has been read, so the empty state never flashes on entry. */
   noRideStored = false;
+  /** The charted ride's distance, moving time, speeds and climb, in the rider's units. */
+  figures: readonly FigureText[] = [];
 
   private readonly deps: DashboardCtrlDeps;
   private chart: LineChart | undefined = undefined;
-  /** The charted ride's points for every selection. */
-  private rideChart: RideChart | undefined = undefined;
+  /** The charted ride's figures and its points for every selection. */
+  private rideChart: { readonly figures: RideFigures; readonly chart: RideChart } | undefined = undefined;
   private sliderRest: RestTimer<number> | undefined = undefined;
   /** Counts the rides asked to be shown, so only the latest one is drawn when reads overlap. */
   private showing = 0;
@@ -103,7 +108,7 @@ export class DashboardCtrl implements ScreenController {
 
   /** How many coordinates the charted ride has (0 without a ride). */
   get coordsCount(): number {
-    return this.rideSelected ? (this.rideChart?.coordsLength ?? 0) : 0;
+    return this.rideSelected ? (this.rideChart?.chart.coordsLength ?? 0) : 0;
   }
 
   /** The store key of the charted ride: the selector's value. */
@@ -140,11 +145,12 @@ export class DashboardCtrl implements ScreenController {
     if (showing === this.showing) this.refreshChart(charted);
   }
 
-  refreshChart({ ride, chart }: ChartedRide): void {
+  refreshChart({ ride, figures, chart }: ChartedRide): void {
     this.rideSelected = ride;
-    this.rideChart = chart;
+    this.rideChart = { figures, chart };
     this.noRideStored = false;
     this.series = [ride.title ?? ''];
+    this.figures = figureTexts(ride.totalDistanceInMeters, figures, this.deps.services.preferences.units);
     const points = chart.pointsFor(this.range.selected);
     this.coordsPerColumn = points.coordsPerColumn;
     this.totalColumns = points.totalColumns;
@@ -201,14 +207,14 @@ export class DashboardCtrl implements ScreenController {
   }
 
   private refreshCharted(): void {
-    if (this.rideSelected && this.rideChart) this.refreshChart({ ride: this.rideSelected, chart: this.rideChart });
+    if (this.rideSelected && this.rideChart) this.refreshChart({ ride: this.rideSelected, ...this.rideChart });
   }
 
   /** The ride under the key without its coordinates, with its chart; a ride gone meanwhile charts as empty. */
   private async readChartedRide(rideId: string): Promise<ChartedRide> {
     const view = await this.deps.services.rideService.getRideView(rideId);
-    if (!view) return { ride: new Ride(), chart: new RideChart(0, []) };
-    return { ride: view.ride, chart: await view.chart() };
+    if (!view) return { ride: new Ride(), figures: rideFigures([]), chart: new RideChart(0, []) };
+    return { ride: view.ride, figures: view.figures, chart: await view.chart() };
   }
 
   /** The screen sets the selection itself: a move still waiting is dropped, without a redraw. */

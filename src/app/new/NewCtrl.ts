@@ -1,5 +1,5 @@
 import { shortenedBody } from '../services/failureText';
-import { Coord } from '../factories/Coord';
+import type { Coord } from '../factories/Coord';
 import { Ride } from '../factories/Ride';
 import type { Instant } from '../helper/Instant';
 import type { JournaledRide } from '../services/rideJournal';
@@ -18,14 +18,14 @@ import type {
   PositionWatch,
 } from '../../platform/position/PositionService';
 import { Chronometer } from './chronometer';
-import { coordDataFromFix } from './coordFromFix';
+import { FixRecorder } from './fixRecorder';
 import { liveFiguresOf, type LiveFigures } from './liveFigures';
 import { offerUnfinishedRide } from './recovery';
 import { recordingElsewhereTexts } from './recordingElsewhereTexts';
 
 /** What the recording screen needs of the application; an `AppContext` serves as it is. */
 export interface NewCtrlDeps {
-  readonly services: Pick<Services, 'rideService' | 'userService' | 'configurationService' | 'googleAnalyticsService' | 'rideJournal'>;
+  readonly services: Pick<Services, 'rideService' | 'userService' | 'configurationService' | 'googleAnalyticsService' | 'rideJournal' | 'preferences'>;
   readonly platform: Pick<Platform, 'position' | 'network' | 'analyticsTracker' | 'wakeLock'>;
   readonly feedback: Feedback;
   readonly navigation: Navigation;
@@ -51,8 +51,15 @@ const displayRefreshMs = 1000;
 /** While recording, the journal learns the chronometer's count this often (and at every pause). */
 const countJournalingMs = 5000;
 
-/** The three phases of the screen; the watch and the chronometer run exactly while recording. */
-export type RecordingPhase = 'ready' | 'recording' | 'paused';
+/**
+ * The phases of the screen. The watch and the chronometer run while recording; auto-paused
+ * (the rider stood still with auto-pause on), the chronometer stops but the watch runs on, so
+ * the first fix that moves goes on recording.
+ */
+export type RecordingPhase = 'ready' | 'recording' | 'paused' | 'autoPaused';
+
+/** With auto-pause on, standing still this long pauses the recording. */
+export const autoPauseAfterMs = 10_000;
 
 export interface PhaseButtons {
   readonly start: boolean;
@@ -67,6 +74,7 @@ export const phaseButtons: Readonly<Record<RecordingPhase, PhaseButtons>> = Obje
   ready: { start: true, pause: false, continue: false, cancel: false, save: false },
   recording: { start: false, pause: true, continue: false, cancel: true, save: true },
   paused: { start: false, pause: false, continue: true, cancel: true, save: true },
+  autoPaused: { start: false, pause: false, continue: true, cancel: true, save: true },
 });
 
 /** The text that tells the user why the watch stopped, by the position service's error code. */
@@ -92,9 +100,13 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
  */
 interface Running {
   watch: PositionWatch | undefined;
+  /** Turns the fixes of the ride on screen into its coordinates and figures. */
+  recorder: FixRecorder | undefined;
   chronometer: Chronometer | undefined;
   figuresTimer: ReturnType<typeof setInterval> | undefined;
   countJournaledAt: number;
+  /** When the rider was last seen moving (a kept fix, Start, Continue), for auto-pause. */
+  movedAt: number;
   stopListeningOffline: (() => void) | undefined;
   stopListeningJournal: (() => void) | undefined;
   stopWatchingOtherTabs: (() => void) | undefined;
@@ -141,9 +153,11 @@ export class NewCtrl implements ScreenController {
     });
     this.running = Object.seal<Running>({
       watch: undefined,
+      recorder: undefined,
       chronometer: undefined,
       figuresTimer: undefined,
       countJournaledAt: 0,
+      movedAt: 0,
       stopListeningOffline: undefined,
       stopListeningJournal: undefined,
       stopWatchingOtherTabs: undefined,
@@ -174,6 +188,10 @@ export class NewCtrl implements ScreenController {
 
   get isSaveShown(): boolean {
     return phaseButtons[this.phase].save;
+  }
+
+  get isAutoPaused(): boolean {
+    return this.phase === 'autoPaused';
   }
 
   init(): void {
@@ -228,6 +246,7 @@ export class NewCtrl implements ScreenController {
     this.startWatch();
     this.startFigures();
     this.running.countJournaledAt = Date.now();
+    this.running.movedAt = Date.now();
     void this.beginJournal(this.ride);
   }
 
@@ -235,19 +254,21 @@ export class NewCtrl implements ScreenController {
     this.rideEvent('pauseClick');
     this.phase = 'paused';
     this.stopWatch();
+    this.takeHeldFix();
     this.stopChronometer();
     this.running.pauses.push(pauseOf(new Date()));
     this.journalPhase();
   }
 
+  /** Also ends an auto-pause at once; its watch goes on running. */
   continueClick(): void {
     this.rideEvent('continueClick');
+    const watching = this.phase === 'autoPaused';
     this.phase = 'recording';
+    this.running.movedAt = Date.now();
     this.startChronometer();
-    this.startWatch();
-    const pauses = this.running.pauses;
-    const last = pauses.at(-1);
-    if (last && last.continuedAt === undefined) pauses[pauses.length - 1] = pauseOf(last.pausedAt, new Date());
+    if (!watching) this.startWatch();
+    this.closeLastPause();
     this.journalPhase();
   }
 
@@ -314,6 +335,7 @@ export class NewCtrl implements ScreenController {
     const { feedback } = this.deps;
     this.phase = 'ready';
     this.stopWatch();
+    this.takeHeldFix();
     this.stopChronometer();
     this.stopFigures();
     const ride = this.ride;
@@ -394,14 +416,16 @@ export class NewCtrl implements ScreenController {
     this.deps.navigation.go('app.rideDetails', { id: this.lastRideId });
   }
 
-  /** One fix becomes one coordinate, stamped with the time it is handled here. */
+  /** One fix becomes one coordinate, stamped with the time it is handled here, unless the filter or the ride's rules drop it. */
   takenCurrentPosition(fix: PositionFix): void {
-    const ride = this.ride;
-    const kept = ride.coordsLength();
-    ride.addCoord(new Coord(coordDataFromFix(fix, new Date(), kept)));
-    if (ride.coordsLength() === kept) return;
-    void this.journal.appendCoord(ride.lastCoord()!);
-    this.refreshFigures();
+    const coord = this.recorder.take(fix, new Date());
+    if (coord) {
+      this.running.movedAt = Date.now();
+      if (this.phase === 'autoPaused') this.autoContinue();
+      this.coordKept(coord);
+    } else if (this.phase === 'recording' && this.deps.services.preferences.isAutoPauseOn && Date.now() - this.running.movedAt >= autoPauseAfterMs) {
+      this.autoPause();
+    }
   }
 
   geoLocationErrorHandler(error: PositionError): void {
@@ -413,6 +437,33 @@ export class NewCtrl implements ScreenController {
       durationMs: positionErrorOverlayMs,
       icon: 'compass',
     });
+  }
+
+  /**
+   * The rider has stood still (no fix kept) for a while: the chronometer stops and the screen
+   * shows it; the watch goes on, so moving off goes on recording.
+   */
+  private autoPause(): void {
+    this.rideEvent('autoPause');
+    this.phase = 'autoPaused';
+    this.stopChronometer();
+    this.running.pauses.push(pauseOf(new Date()));
+    this.journalPhase();
+  }
+
+  /** The pause under way ends now (the ride's files start a new segment here). */
+  private closeLastPause(): void {
+    const pauses = this.running.pauses;
+    const last = pauses.at(-1);
+    if (last && last.continuedAt === undefined) pauses[pauses.length - 1] = pauseOf(last.pausedAt, new Date());
+  }
+
+  private autoContinue(): void {
+    this.rideEvent('autoContinue');
+    this.phase = 'recording';
+    this.startChronometer();
+    this.closeLastPause();
+    this.journalPhase();
   }
 
   /** Warns once; the recording does not need the network. */
@@ -497,6 +548,30 @@ export class NewCtrl implements ScreenController {
     this.deps.services.googleAnalyticsService.rideEvent(action);
   }
 
+  /**
+   * The recorder of the ride on screen, made anew whenever another ride takes its place (a new,
+   * resumed or restored one), with the rider's filter choice as it is then.
+   */
+  private get recorder(): FixRecorder {
+    const ride = this.ride;
+    if (this.running.recorder?.ride !== ride) {
+      const { preferences } = this.deps.services;
+      this.running.recorder = new FixRecorder(ride, preferences.fixFilterSettings(), preferences.rideKind);
+    }
+    return this.running.recorder;
+  }
+
+  private coordKept(coord: Coord): void {
+    void this.journal.appendCoord(coord);
+    this.refreshFigures();
+  }
+
+  /** Where the rider stopped inside the noise circle of the last coordinate, the ride still ends. */
+  private takeHeldFix(): void {
+    const coord = this.running.recorder?.ride === this.ride ? this.running.recorder.takeHeld() : undefined;
+    if (coord) this.coordKept(coord);
+  }
+
   private get journal() {
     return this.deps.services.rideJournal;
   }
@@ -525,7 +600,8 @@ export class NewCtrl implements ScreenController {
   private journalPhase(): void {
     if (this.phase === 'ready') return;
     this.running.countJournaledAt = Date.now();
-    void this.journal.recordPhase(this.phase, this.millisecondCount);
+    // Should the app stop while auto-paused, the ride comes back paused.
+    void this.journal.recordPhase(this.phase === 'autoPaused' ? 'paused' : this.phase, this.millisecondCount);
   }
 
   /** Heard once a ride: the ride goes on in memory, and the user knows to save it. */
@@ -550,7 +626,7 @@ export class NewCtrl implements ScreenController {
 
   /** The figures of the ride in progress, as of now. */
   private refreshFigures(): void {
-    this.liveFigures = liveFiguresOf(this.ride, Date.now());
+    this.liveFigures = liveFiguresOf(this.ride, this.recorder.figures(), this.deps.services.preferences.units, Date.now());
   }
 
   /**

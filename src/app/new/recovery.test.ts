@@ -83,7 +83,7 @@ describe('an unfinished ride at start-up', () => {
     // The count as the journal last heard it, at 5 s.
     expect([ctrl.ride.title, ctrl.ride.comments, ctrl.ride.coordsLength(), ctrl.millisecondCount]).toEqual(['Loop', 'windy', 3, 5000]);
     expect(ctrl.shownMillisecondCount).toBe(5000);
-    expect(ctrl.liveFigures?.distance).toBe('6.68 m');
+    expect(ctrl.liveFigures?.distance).toBe('0.01 km');
     vi.setSystemTime(T0 + 10_000);
     ctrl.continueClick();
     for (const second of [11, 12]) restarted.fixAt(second, (second - 7) * 0.00003);

@@ -1,5 +1,6 @@
 import { shortenedBody } from '../services/failureText';
 import type { RideSummary } from '../factories/RideSummary';
+import { unitForms, type UnitSystem } from '../helper/unitForms';
 import type { AppContext } from '../screen/appContext';
 import { keepOpen } from '../screen/feedback';
 import { rich } from '../screen/richText';
@@ -9,7 +10,7 @@ import { HttpError } from '../../platform/http/HttpClient';
 
 /** What the records list needs of the application; an `AppContext` serves as it is. */
 export type RecordsCtrlDeps = Pick<AppContext, 'settings' | 'feedback' | 'navigation' | 'appState'> & {
-  readonly services: Pick<AppContext['services'], 'rideService' | 'googleAnalyticsService'>;
+  readonly services: Pick<AppContext['services'], 'rideService' | 'googleAnalyticsService' | 'preferences'>;
 };
 
 /** An option of a ride's action sheet: its place, compared by `pressButton`, and its bold label. */
@@ -44,6 +45,8 @@ export class RecordsCtrl implements ScreenController {
   rides: readonly RideSummary[] = [];
   /** False until the first reload has answered, so an empty store is not announced too early. */
   loaded = false;
+  /** The rider's units as of the last reload: a change on the user details screen shows at the next entry. */
+  units: UnitSystem = 'metric';
 
   private readonly deps: RecordsCtrlDeps;
 
@@ -69,12 +72,21 @@ export class RecordsCtrl implements ScreenController {
   /** Rereads the rows; the view ends a running pull-to-refresh once this has answered. */
   async loadRides(): Promise<void> {
     try {
-      this.rides = await this.deps.services.rideService.getRideSummaries();
+      const rides = await this.deps.services.rideService.getRideSummaries();
+      this.units = this.deps.services.preferences.units;
+      this.rides = rides;
       this.loaded = true;
     } catch (error) {
       void this.deps.feedback.alert({ title: 'Records unavailable', text: `The rides could not be read: ${errorText(error)}` });
     }
     this.recordsEvent('scroll.refreshComplete');
+  }
+
+  /** A row's second line: the ride's day and distance, "Sat 14 Mar · 6.44 km" (the distance alone without a start). */
+  rideLine(ride: RideSummary): string {
+    const distance = unitForms.distance(ride.totalDistanceInMeters ?? 0, this.units);
+    const day = unitForms.day(ride.startDateTime);
+    return day ? `${day} · ${distance}` : distance;
   }
 
   /**

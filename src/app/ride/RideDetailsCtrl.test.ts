@@ -49,6 +49,20 @@ describe('RideDetailsCtrl', () => {
     expect(counts(ctrl)).toEqual([20, 45, true]);
   });
 
+  it('shows the figures of all the coordinates, whatever is paged, in the rider\'s units', async () => {
+    const app = await testAppContext({ preferences: { units: 'imperial' } });
+    // 61 coordinates 3 m and a second apart: 180 m in a minute, no altitude.
+    await app.services.rideService.addRide(aRide(aTrack(61), { id: 7, title: 'Loop' }));
+    const ctrl = asScreen(new RideDetailsCtrl(app.context, { id: '7' }));
+    await ctrl.onEnter();
+    expect(ctrl.figures.map(({ label, value }) => `${label}: ${value}`)).toEqual([
+      'Distance: 0.11 mi',
+      'Moving time: 0:01:00',
+      'Average speed: 6.7 mph',
+      'Maximum speed: 6.7 mph',
+    ]);
+  });
+
   it('starts again from a fresh read at every entry', async () => {
     const { ctrl, services } = await detailsScreen(45);
     await ctrl.loadMoreCoords();

@@ -1,5 +1,6 @@
 import type { Coord } from '../factories/Coord';
 import type { Ride } from '../factories/Ride';
+import { figureTexts, type FigureText } from './figureTexts';
 import type { AppContext } from '../screen/appContext';
 import type { RideFileFormat } from '../services/files/rideFileError';
 import type { RouteParams, ScreenController } from '../screen/screen';
@@ -7,7 +8,7 @@ import type { RideView } from '../services/rideParts';
 
 /** What the ride details need of the application; an `AppContext` serves as it is. */
 export type RideDetailsCtrlDeps = Pick<AppContext, 'navigation' | 'feedback'> & {
-  readonly services: Pick<AppContext['services'], 'rideService' | 'rideFileService' | 'googleAnalyticsService'>;
+  readonly services: Pick<AppContext['services'], 'rideService' | 'rideFileService' | 'googleAnalyticsService' | 'preferences'>;
   readonly platform: Pick<AppContext['platform'], 'files'>;
 };
 
@@ -39,6 +40,8 @@ export class RideDetailsCtrl implements ScreenController {
   /** How many of `coords` are shown: assigned anew with each page, so the view follows. */
   coordsShown = 0;
   total: CoordsTotal = {};
+  /** Distance, moving time, speeds and climb, in the rider's units: the second card. */
+  figures: readonly FigureText[] = [];
   state: RideDetailsState = 'reading';
 
   private readonly deps: RideDetailsCtrlDeps;
@@ -70,6 +73,7 @@ export class RideDetailsCtrl implements ScreenController {
     this.coords.push(...firstPage);
     this.coordsShown = this.coords.length;
     this.total = view ? { coords: view.coordsLength } : {};
+    this.figures = view ? figureTexts(view.ride.totalDistanceInMeters, view.figures, this.deps.services.preferences.units) : [];
     this.ride = view?.ride;
     this.state = view ? 'shown' : 'notFound';
   }

@@ -4,7 +4,7 @@ import type { Platform, Services } from '../screen/appContext';
 import type { Navigation } from '../screen/navigation';
 import type { ScreenController } from '../screen/screen';
 import type { RideRoute } from '../services/rideParts';
-import type { DrawnMap } from '../../platform/map/MapView';
+import type { DrawnMap, LatLng } from '../../platform/map/MapView';
 
 /** What the route map needs of the application; an `AppContext` serves as it is. */
 export interface ViewMapCtrlDeps {
@@ -22,7 +22,26 @@ export interface ViewMapParams {
 export const iconBase = 'img/maps/markers/';
 const routeZoom = 15;
 const mapNotLoaded = 'The map could not be loaded. Open it again when the connection is back.';
-const routeLine = { geodesic: true, strokeColor: '#FF0000', strokeOpacity: 1.0, strokeWeight: 2 } as const;
+// Over the markers: the start and finish pictures would otherwise cover a short ride whole.
+const routeLine = { geodesic: true, strokeColor: '#FF0000', strokeOpacity: 1.0, strokeWeight: 2, aboveMarkers: true } as const;
+
+/** The south-west and north-east corners around every point (at least one). */
+function cornersOf(points: readonly LatLng[]): LatLng[] {
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (const { lat, lng } of points) {
+    if (lat < south) south = lat;
+    if (lat > north) north = lat;
+    if (lng < west) west = lng;
+    if (lng > east) east = lng;
+  }
+  return [
+    { lat: south, lng: west },
+    { lat: north, lng: east },
+  ];
+}
 
 /** A route parameter that reads as a number ("3", " 3 ", "3.0"); an empty or absent one does not. */
 const readsAsNumber = (text: string | undefined): text is string =>
@@ -54,15 +73,18 @@ export class ViewMapCtrl implements ScreenController {
   notice = '';
   /** No ride is stored under the id (a stale link, a deletion): the screen offers the way back. */
   rideNotFound = false;
+  /** A map of the route is drawn, so "Whole route" has something to fit. */
+  isRouteDrawn = false;
 
   /**
    * The page's element and the map on it. Sealed, so the reactive screen leaves it as it is:
    * the adapter gets back exactly the objects it gave. `generation` counts the maps begun, so
    * only the latest one stays when entries overlap.
    */
-  private readonly drawing: { element?: HTMLElement; map?: DrawnMap; generation: number; drawQueued: boolean } = Object.seal({
+  private readonly drawing: { element?: HTMLElement; map?: DrawnMap; routeCorners: LatLng[]; generation: number; drawQueued: boolean } = Object.seal({
     element: undefined,
     map: undefined,
+    routeCorners: [],
     generation: 0,
     drawQueued: false,
   });
@@ -133,6 +155,13 @@ export class ViewMapCtrl implements ScreenController {
     map.addMarker({ position: finish, iconUrl: `${this.iconBase}shootingrange.png` });
     this.circuitTitle = this.getTitle();
     map.addLine(route.line, routeLine);
+    drawing.routeCorners = cornersOf([...route.line, start, finish]);
+    this.isRouteDrawn = true;
+  }
+
+  /** "Whole route": the map moves and zooms to show the whole line with both markers. */
+  showWholeRoute(): void {
+    this.drawing.map?.fitPoints(this.drawing.routeCorners);
   }
 
   /** The numbered marker of `coord` and its window, opened by a click on it. */
@@ -199,5 +228,6 @@ export class ViewMapCtrl implements ScreenController {
   private releaseMap(): void {
     this.drawing.map?.remove();
     this.drawing.map = undefined;
+    this.isRouteDrawn = false;
   }
 }

@@ -6,6 +6,7 @@ import type { MessengerService } from '../services/messengerService';
 import type { GoogleAnalyticsService } from '../services/googleAnalyticsService';
 import type { RideJournal } from '../services/rideJournal';
 import type { RideFileService } from '../services/files/rideFileService';
+import type { PreferencesService } from '../services/preferencesService';
 import type { OAuthService } from '../services/oauthProviderService';
 import type { PositionService } from '../../platform/position/PositionService';
 import type { NetworkInfo } from '../../platform/device/NetworkInfo';
@@ -33,6 +34,8 @@ export interface Services {
   readonly facebookOAuthService: OAuthService;
   /** Rides out as GPX and FIT files and in from other trackers' files. */
   readonly rideFileService: RideFileService;
+  /** The rider's choices kept on this device: units, the fix filter, ride kind, auto-pause. */
+  readonly preferences: PreferencesService;
 }
 
 /** The platform services that screens use; network information may be absent. */

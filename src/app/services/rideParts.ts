@@ -1,5 +1,6 @@
 import { Coord, type CoordData } from '../factories/Coord';
 import { Ride, type RideData } from '../factories/Ride';
+import { rideFigures, type RideFigures } from '../factories/rideFigures';
 import { getCoordsData, MAX_COLUMNS, type ChartPoints } from '../helper/chartPoints';
 import { simplifiedLine, type LinePoint } from '../helper/simplifiedLine';
 import type { EntryParts } from '../../platform/storage/KeyValueStorage';
@@ -37,13 +38,16 @@ export function routeToleranceInMeters(latitude: number): number {
 interface HeadData {
   readonly version: number;
   readonly coordsLength: number;
+  readonly figures: RideFigures;
   readonly ride: RideData;
 }
 
-/** A stored ride without its coordinates (`ride.coords` is empty), and how many it has. */
+/** A stored ride without its coordinates (`ride.coords` is empty), how many it has, and its figures. */
 export interface RideHead {
   readonly ride: Ride;
   readonly coordsLength: number;
+  /** What `rideFigures` gives on the ride's coordinates. */
+  readonly figures: RideFigures;
 }
 
 /** The route map's drawing: the first and last coordinate, and the line through the ride simplified. */
@@ -76,7 +80,7 @@ const pointOf = (coord: Coord): LinePoint => ({ lat: coord.latitude, lng: coord.
 export function ridePartsOf(ride: Ride): EntryParts {
   const coords = ride.coords ?? [];
   const parts: Record<string, string> = {};
-  const head: HeadData = { version: PARTS_VERSION, coordsLength: coords.length, ride: { ...ride.toJSON(), coords: [] } as RideData };
+  const head: HeadData = { version: PARTS_VERSION, coordsLength: coords.length, figures: rideFigures(coords), ride: { ...ride.toJSON(), coords: [] } as RideData };
   parts[HEAD] = JSON.stringify(head);
   for (let chunk = 0; chunk * coordsChunkSize < coords.length; chunk++) {
     parts[coordsPart(chunk)] = JSON.stringify(coords.slice(chunk * coordsChunkSize, (chunk + 1) * coordsChunkSize));
@@ -113,8 +117,8 @@ const parsed = <T>(text: string | undefined): T | undefined => {
 /** The head of the stored ride; undefined when it is missing, damaged or of another version. */
 export async function readHead(parts: StoredParts): Promise<RideHead | undefined> {
   const head = parsed<HeadData>(await parts.getPart(HEAD));
-  if (head?.version !== PARTS_VERSION || typeof head.coordsLength !== 'number') return undefined;
-  return { ride: new Ride(head.ride), coordsLength: head.coordsLength };
+  if (head?.version !== PARTS_VERSION || typeof head.coordsLength !== 'number' || typeof head.figures !== 'object') return undefined;
+  return { ride: new Ride(head.ride), coordsLength: head.coordsLength, figures: head.figures };
 }
 
 /** The coordinates of one chunk (place `chunk * coordsChunkSize` onwards); undefined when it is not stored. */
@@ -151,6 +155,10 @@ export class RideView {
 
   get coordsLength(): number {
     return this.head.coordsLength;
+  }
+
+  get figures(): RideFigures {
+    return this.head.figures;
   }
 
   /** Up to `count` coordinates from the place `from` (0 is the first), in ride order. */

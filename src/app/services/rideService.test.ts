@@ -199,6 +199,12 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
         averageSpeedInMetersPerSeconds: ride.averageSpeedInMetersPerSeconds,
         isSynchronized: false,
         coordsLength: 4,
+        // Three 3 m stretches a second apart, no altitude.
+        movingTimeInSeconds: 3,
+        movingSpeedInMetersPerSeconds: 3,
+        maximumSpeedInMetersPerSeconds: 3,
+        elevationGainInMeters: null,
+        elevationLossInMeters: null,
       });
       expect(summary!.getDurationFormatted()).toBe(ride.getDurationFormatted());
     });
@@ -222,6 +228,9 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
       await raw.setText('3', JSON.stringify(aStoredRide(3)), '{"id":3,"ti');
       await raw.setText('4', JSON.stringify(aStoredRide(4)), JSON.stringify(RideSummary.of(aStoredRide(40))));
       await raw.setText('5', JSON.stringify(aStoredRide(5)), '[]');
+      // Written before summaries carried the ride's figures.
+      const { movingTimeInSeconds: _dropped, ...withoutFigures } = RideSummary.of(aStoredRide(6)).toJSON();
+      await raw.setText('6', JSON.stringify(aStoredRide(6)), JSON.stringify(withoutFigures));
       const listed = (summaries: RideSummary[]) => summaries.map(({ id, title, isDamaged }) => [id, title ?? null, isDamaged ?? false]);
       const expected = [
         [1, 'ride 1', false],
@@ -229,6 +238,7 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
         [3, 'ride 3', false],
         [4, 'ride 4', false],
         [5, 'ride 5', false],
+        [6, 'ride 6', false],
       ];
       expect(listed(await rides.getRideSummaries())).toEqual(expected);
 

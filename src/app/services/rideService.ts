@@ -57,15 +57,16 @@ function rideFromStoredText(key: string, text: string): Ride | undefined {
 }
 
 /**
- * The summary kept beside a stored ride, or undefined when it is damaged: not JSON, not an
- * object, or not the summary of the ride under that key.
+ * The summary kept beside a stored ride, or undefined when it is damaged (not JSON, not an
+ * object, not the summary of the ride under that key) or older than the figures.
  */
 function summaryFromStoredText(key: string, text: string): RideSummary | undefined {
   try {
     const data: unknown = JSON.parse(text);
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
     const summary = data as RideSummaryData;
-    if (rideKeyOf(summary.id) !== key || (typeof summary.coordsLength !== 'number' && summary.isDamaged !== true)) return undefined;
+    const usable = summary.isDamaged === true || (typeof summary.coordsLength === 'number' && RideSummary.hasFigures(summary));
+    if (rideKeyOf(summary.id) !== key || !usable) return undefined;
     return new RideSummary(summary);
   } catch {
     return undefined;

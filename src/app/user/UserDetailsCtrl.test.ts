@@ -79,4 +79,18 @@ describe('UserDetailsCtrl', () => {
     expect(screen.navigation.visits).toEqual([{ path: '/init/sign-in' }]);
     expect((await screen.stored())?.id).toBe('u-1');
   });
+
+  it('shows the rider\'s choices kept on this device and keeps each one changed', async () => {
+    const app = await testAppContext({ user: rider, region: 'US', preferences: {} });
+    const ctrl = asScreen(new UserDetailsCtrl(app.context));
+    const shown = () => [ctrl.units, ctrl.rideKind, ctrl.isFixFilterOn, ctrl.isAutoPauseOn];
+    expect(shown()).toEqual(['imperial', 'bicycle', true, false]);
+    ctrl.chooseUnits('metric');
+    ctrl.chooseRideKind('foot');
+    ctrl.setFixFilterOn(false);
+    ctrl.setAutoPauseOn(true);
+    expect(shown()).toEqual(['metric', 'foot', false, true]);
+    const { preferences } = app.services;
+    expect([preferences.units, preferences.rideKind, preferences.isFixFilterOn, preferences.isAutoPauseOn]).toEqual(['metric', 'foot', false, true]);
+  });
 });

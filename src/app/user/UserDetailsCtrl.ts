@@ -1,5 +1,7 @@
 import type { User } from '../factories/User';
 import { displayForms } from '../helper/displayForms';
+import type { RideKind } from '../helper/fixFilter';
+import type { UnitSystem } from '../helper/unitForms';
 import { failureText } from '../services/failureText';
 import type { AppContext, Services } from '../screen/appContext';
 import { rich } from '../screen/richText';
@@ -7,7 +9,7 @@ import type { ScreenController } from '../screen/screen';
 
 /** What the user views need of the application; an `AppContext` serves as it is. */
 export interface UserDetailsCtrlDeps {
-  readonly services: Pick<Services, 'userService' | 'googleAnalyticsService'>;
+  readonly services: Pick<Services, 'userService' | 'googleAnalyticsService' | 'preferences'>;
   readonly feedback: AppContext['feedback'];
   readonly navigation: AppContext['navigation'];
   readonly appState: AppContext['appState'];
@@ -48,6 +50,11 @@ export class UserDetailsCtrl implements ScreenController {
   user: User | null = null;
   /** The user's JSON form, one line. */
   userJson = '';
+  /** The rider's choices kept on this device, as the screen's switches show them. */
+  units: UnitSystem = 'metric';
+  rideKind: RideKind = 'bicycle';
+  isFixFilterOn = true;
+  isAutoPauseOn = false;
   private stopListening: (() => void) | undefined;
 
   constructor(private readonly deps: UserDetailsCtrlDeps) {}
@@ -70,6 +77,38 @@ export class UserDetailsCtrl implements ScreenController {
   refreshUserInView(): void {
     this.user = this.deps.appState.user;
     this.userJson = this.user ? JSON.stringify(this.user) : '';
+    this.showPreferences();
+  }
+
+  /** Every screen that shows a figure shows it in these units from its next entry on. */
+  chooseUnits(units: UnitSystem): void {
+    this.deps.services.preferences.setUnits(units);
+    this.showPreferences();
+  }
+
+  /** Sets the jump limit of the fix filter from the next ride on. */
+  chooseRideKind(kind: RideKind): void {
+    this.deps.services.preferences.setRideKind(kind);
+    this.showPreferences();
+  }
+
+  /** From the next ride on; off records every fix by the ride's own rules alone. */
+  setFixFilterOn(on: boolean): void {
+    this.deps.services.preferences.setFixFilterOn(on);
+    this.showPreferences();
+  }
+
+  setAutoPauseOn(on: boolean): void {
+    this.deps.services.preferences.setAutoPauseOn(on);
+    this.showPreferences();
+  }
+
+  private showPreferences(): void {
+    const { preferences } = this.deps.services;
+    this.units = preferences.units;
+    this.rideKind = preferences.rideKind;
+    this.isFixFilterOn = preferences.isFixFilterOn;
+    this.isAutoPauseOn = preferences.isAutoPauseOn;
   }
 
   get isAdmin(): boolean {
