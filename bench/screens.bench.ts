@@ -63,7 +63,7 @@ function installVisits(): void {
     records: (page, { rides }) => (page?.querySelectorAll('.record').length ?? 0) >= Math.min(rides, 5),
     details: (page, { coords }) =>
       text(page, '.coords-header').includes(`(${Math.min(coords, 20)} of ${coords})`) && (page?.querySelectorAll('.coord-row').length ?? 0) > 0,
-    map: (page) => (page?.querySelectorAll('.leaflet-marker-icon').length ?? 0) >= 2 && !!page?.querySelector('.leaflet-overlay-pane path'),
+    map: (page) => (page?.querySelectorAll('.leaflet-marker-icon').length ?? 0) >= 2 && !!page?.querySelector('.leaflet-map-pane path'),
     dashboard: (page, { coords }) =>
       !!page?.querySelector('.speed-chart canvas') &&
       text(page, '.ride-title').trim() === `${coords.toLocaleString('en-US')} coordinates` &&

@@ -515,7 +515,7 @@ describe('years of rides and day-long rides', () => {
     await shown(p).locator('ion-button.view-in-map').click();
     await expect.poll(() => new URL(p.url()).pathname).toBe('/app/ride/map/1');
     await expect.poll(() => shown(p).locator('.leaflet-marker-icon').count(), { timeout: 15_000 }).toBe(2);
-    const line = shown(p).locator('.leaflet-overlay-pane path');
+    const line = shown(p).locator('.leaflet-map-pane path');
     await expect.poll(() => line.count()).toBe(1);
     expect((await line.getAttribute('d'))!.length).toBeGreaterThan(200);
     await p.waitForTimeout(500);
