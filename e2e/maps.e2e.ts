@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import type { ScreenLinkArgs, ScreenName } from '../src/app/screen/navigation';
 import { openApp, rider, screenshot, screenTitle, useBrowser, waitForApp } from './harness';
+import { storeRideData } from './storedRides';
+import type { RideData } from '../src/app/factories/Ride';
 
 const browser = useBrowser();
 let page: Page | undefined;
@@ -31,15 +33,8 @@ const route = Array.from({ length: 14 }, (_, place) => {
 const hostileTitle = '<img src=x onerror="window.__hacked = 1">Palermo loop';
 
 /** Stores a ride through the app's own ride service, as the recording screen would have. */
-async function storeRide(p: Page, id: number, title: string, coords: readonly object[]): Promise<void> {
-  await p.evaluate(
-    async ({ id, title, coords, start, finish }) => {
-      const dev = window.trekoraDev!;
-      await dev.services.rideService.addRide(new dev.factories.Ride({ id, title, startDateTime: start, finishDateTime: finish, coords: [...coords] }));
-    },
-    { id, title, coords, start: at(0), finish: at(100) },
-  );
-}
+const storeRide = (p: Page, id: number, title: string, coords: RideData['coords']) =>
+  storeRideData(p, { id, title, startDateTime: at(0), finishDateTime: at(100), coords });
 
 /** The signed-in app on the recording screen, with the same route stored as ride 7 (a title holding HTML) and ride 8. */
 async function appWithRide(query?: Record<string, string>): Promise<Page> {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, inject, it, onTestFinished } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
-import { appUrl, chromiumPath, inbox, openApp, rider, screenshot, screenTitle, useBrowser, waitForApp } from './harness';
+import { appUrl, chromiumPath, inbox, openApp, rider, screenshot, screenTitle, useBrowser, waitForApp, atRest } from './harness';
 
 const browser = useBrowser();
 let page: Page | undefined;
@@ -63,8 +63,7 @@ describe('offline', () => {
 
     const alert = p.locator('ion-alert', { hasText: 'Synchronization failed!' });
     await expect.poll(() => alert.count(), { timeout: 10_000 }).toBe(1);
-    await p.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout: 10_000 });
-    await p.waitForTimeout(400); // let the alert finish coming in
+    await atRest(p, 400); // let the alert finish coming in
     await screenshot(p, 'offline-recorded-upload-failed');
     const stored = await p.evaluate(() => window.trekoraDev!.services.rideService.getRideById(1));
     expect(stored).toMatchObject({ id: 1, title: 'Into the valley', totalDistanceInMeters: 22.24, isSynchronized: false });
@@ -107,8 +106,7 @@ describe('offline', () => {
     await tap(p, 'Save');
     await expect.poll(() => toast.count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => toast.evaluate((element) => element.shadowRoot?.textContent ?? '')).toContain('A new version is available');
-    await p.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout: 10_000 });
-    await p.waitForTimeout(400);
+    await atRest(p, 400);
     await screenshot(p, 'update-offer');
     expect(await p.evaluate(() => window.trekoraDev!.services.rideService.getTotalRides())).toBe(1);
 

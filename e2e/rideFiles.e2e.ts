@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { appUrl, openApp, rider, screenshot, screenTitle, useBrowser, type UserData, waitForApp } from './harness';
+import { alertBox, appUrl, atRest, openApp, rider, screenshot, screenTitle, useBrowser, type UserData, waitForApp } from './harness';
+import { storeRide as storeRideOf } from './storedRides';
 
 const admin: UserData = { ...rider, id: '1', socialNetworkId: 'g-1', fullName: 'Admin Rider', email: 'admin@trekora.invalid' };
 const fixture = (name: string) => new URL(`../src/app/services/${name}`, import.meta.url);
@@ -15,35 +16,24 @@ afterEach(async () => {
 });
 
 /** A ride saved as the recording screen saves one: 30 fixes 3 m apart, one a second, with altitudes, under a new number. */
-async function storeRide(p: Page, title: string): Promise<number> {
-  return p.evaluate(
-    async ({ title }) => {
-      const { services, factories } = window.trekoraDev!;
-      const start = Date.UTC(2024, 4, 1, 7, 0, 0);
-      const ride = new factories.Ride('nullObject');
-      ride.setStartDateTime(new Date(start));
-      for (let second = 0; second < 30; second++) {
-        const dateTime = new Date(start + second * 1000 + 137);
-        ride.addCoord(new factories.Coord({ order: 0, dateTime, accuracy: 5, altitude: 400 + second / 4, altitudeAccuracy: 3, heading: null, latitude: 46.5 + second * 0.000027, speed: null, longitude: 6.6 }));
-      }
-      const id = await services.configurationService.takeNewRideId();
-      Object.assign(ride, { id, title, comments: 'Wind & rain', finishDateTime: new Date(start + 31_000) });
-      await services.rideService.addRide(ride);
-      return id;
-    },
-    { title },
-  );
+function storeRide(p: Page, title: string): Promise<number> {
+  const start = Date.UTC(2024, 4, 1, 7, 0, 0);
+  const fixes = Array.from({ length: 30 }, (_, second) => ({
+    at: start + second * 1000 + 137,
+    accuracy: 5,
+    altitude: 400 + second / 4,
+    altitudeAccuracy: 3,
+    heading: null,
+    latitude: 46.5 + second * 0.000027,
+    speed: null,
+    longitude: 6.6,
+  }));
+  return storeRideOf(p, { title, comments: 'Wind & rain', start, finish: start + 31_000, fixes });
 }
 
 const shown = (p: Page) => p.locator('ion-router-outlet.main-content > .ion-page:not(.ion-page-hidden)').last();
-const alertBox = (p: Page) => p.locator('ion-alert:not(.overlay-hidden)').last();
 const textOf = (locator: Locator) => locator.innerText().then((text) => text.trim());
 const storedRide = (p: Page, id: number) => p.evaluate((rideId) => window.trekoraDev!.services.rideService.getRideById(rideId), id);
-
-async function settled(p: Page): Promise<void> {
-  await p.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout: 10_000 });
-  await p.waitForTimeout(500);
-}
 
 async function openImport(p: Page): Promise<void> {
   await p.goto(appUrl('/app/ride/import'));
@@ -76,7 +66,7 @@ async function exportFromDetails(p: Page, button: 'export-gpx' | 'export-fit'): 
   await p.goto(appUrl('/app/ride/details/1'));
   await waitForApp(p);
   await expect.poll(() => textOf(screenTitle(p))).toBe("Details 'Col du Lac' ride");
-  await settled(p);
+  await atRest(p);
   await screenshot(p, `${button}-button`);
   const downloading = p.waitForEvent('download');
   await shown(p).locator(`ion-button.${button}`).click();
@@ -96,7 +86,7 @@ describe('ride files', () => {
     await openImport(p);
     await chooseFile(p, { name: download.name, buffer: download.bytes });
     expect(await textOf(shown(p).locator('.file-name'))).toBe('Col du Lac.gpx');
-    await settled(p);
+    await atRest(p);
     await screenshot(p, 'gpx-import-chosen');
     expect(await importFile(p, 'Back again')).toEqual({ title: 'Ride Imported', text: "The new ride was imported with the name 'Back again'. All 30 points kept." });
 

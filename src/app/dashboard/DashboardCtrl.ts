@@ -1,5 +1,5 @@
 import { Ride } from '../factories/Ride';
-import { rideFigures, type RideFigures } from '../factories/rideFigures';
+import type { RideFigures } from '../factories/rideFigures';
 import { figureTexts, type FigureText } from '../ride/figureTexts';
 import type { Platform, Services } from '../screen/appContext';
 import type { Feedback } from '../screen/feedback';
@@ -82,7 +82,9 @@ export class DashboardCtrl implements ScreenController {
   async onEnter(): Promise<void> {
     const showing = this.showNext();
     const rides = await this.readRideChoices();
-    const lastRide = rides.length > 0 ? await this.readChartedRide(rides.at(-1)!.id) : undefined;
+    // The last ride that can be read: one damaged since its summary was written is passed over.
+    let lastRide: ChartedRide | undefined;
+    for (let place = rides.length - 1; place >= 0 && !lastRide; place--) lastRide = await this.readChartedRide(rides[place]!.id);
     if (showing !== this.showing) return;
     this.rides = rides;
     this.rideSelected = lastRide?.ride;
@@ -131,11 +133,16 @@ export class DashboardCtrl implements ScreenController {
     if (rideId !== this.rideSelectedId) await this.chooseRide(rideId);
   }
 
-  /** The user picked a ride in the selector; only that ride's chart is read. */
+  /**
+   * The user picked a ride in the selector; only that ride's chart is read. One deleted since
+   * the selector was filled is not charted: the dashboard reads its rides afresh.
+   */
   async chooseRide(rideId: string): Promise<void> {
     const showing = this.showNext();
     const charted = await this.readChartedRide(rideId);
-    if (showing === this.showing) await this.rideChange(charted);
+    if (showing !== this.showing) return;
+    if (charted) await this.rideChange(charted);
+    else await this.onEnter();
   }
 
   /** New range for the ride (its selection at the maximum), then its chart. */
@@ -210,11 +217,10 @@ export class DashboardCtrl implements ScreenController {
     if (this.rideSelected && this.rideChart) this.refreshChart({ ride: this.rideSelected, ...this.rideChart });
   }
 
-  /** The ride under the key without its coordinates, with its chart; a ride gone meanwhile charts as empty. */
-  private async readChartedRide(rideId: string): Promise<ChartedRide> {
+  /** The ride under the key without its coordinates, with its figures and chart; undefined when it is gone or damaged. */
+  private async readChartedRide(rideId: string): Promise<ChartedRide | undefined> {
     const view = await this.deps.services.rideService.getRideView(rideId);
-    if (!view) return { ride: new Ride(), figures: rideFigures([]), chart: new RideChart(0, []) };
-    return { ride: view.ride, figures: view.figures, chart: await view.chart() };
+    return view && { ride: view.ride, figures: view.figures, chart: await view.chart() };
   }
 
   /** The screen sets the selection itself: a move still waiting is dropped, without a redraw. */

@@ -1,11 +1,11 @@
-import { shortenedBody } from '../services/failureText';
+import { errorMessage, shortenedBody } from '../services/failureText';
 import type { Coord } from '../factories/Coord';
 import { Ride } from '../factories/Ride';
 import type { Instant } from '../helper/Instant';
 import type { JournaledRide } from '../services/rideJournal';
 import { pauseOf, type RidePause } from '../services/rideActivity';
 import type { Platform, Services } from '../screen/appContext';
-import type { Feedback } from '../screen/feedback';
+import { type Feedback, overlayLingerMs } from '../screen/feedback';
 import type { Navigation } from '../screen/navigation';
 import { rich } from '../screen/richText';
 import type { ScreenController } from '../screen/screen';
@@ -38,8 +38,6 @@ export const rideWatchOptions: PositionOptions = Object.freeze({
   enableHighAccuracy: true,
 });
 
-/** Delay before the overlay of a finished store or upload goes away. */
-const overlayLingerMs = 1000;
 const positionErrorOverlayMs = 7000;
 const offlineNoticeMs = 3000;
 /**
@@ -91,12 +89,11 @@ export function positionErrorMessage(code: number, timeoutMs: number = rideWatch
   }
 }
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
- * Handles of what runs while a ride is recorded. Held in a sealed object because the screen
- * cache makes the controller reactive: a non-extensible object is left as it is, so the
- * position service and the timer functions get back exactly the handles they gave.
+ * Handles of what runs while a ride is recorded. Nothing shows them, so they sit in one nested
+ * object, which the shallowly reactive screen never proxies: the position service and the
+ * timers get back exactly the handles they gave.
  */
 interface Running {
   watch: PositionWatch | undefined;
@@ -143,15 +140,8 @@ export class NewCtrl implements ScreenController {
   private readonly running: Running;
 
   constructor(deps: NewCtrlDeps) {
-    // The screen cache makes the controller reactive; it leaves non-extensible objects alone,
-    // so the services and the platform handles are reached as themselves, never as proxies.
-    this.deps = Object.freeze({
-      services: deps.services,
-      platform: deps.platform,
-      feedback: deps.feedback,
-      navigation: deps.navigation,
-    });
-    this.running = Object.seal<Running>({
+    this.deps = deps;
+    this.running = {
       watch: undefined,
       recorder: undefined,
       chronometer: undefined,
@@ -162,7 +152,7 @@ export class NewCtrl implements ScreenController {
       stopListeningJournal: undefined,
       stopWatchingOtherTabs: undefined,
       pauses: [],
-    });
+    };
   }
 
   /** The count of chronometer ticks since Start, read at this moment. */
@@ -344,9 +334,8 @@ export class NewCtrl implements ScreenController {
     this.running.pauses = [];
     ride.finishDateTime = finishDateTime;
     const saving = feedback.showLoading({ text: 'Saving...' });
-    this.ride = new Ride('nullObject');
-    // Read back, not kept from `new`: made reactive, the screen hands out its own wrapper of it.
-    const nextRide = this.ride;
+    const nextRide = new Ride('nullObject');
+    this.ride = nextRide;
     this.resetChronometer(0);
 
     let id: number;
@@ -354,7 +343,7 @@ export class NewCtrl implements ScreenController {
       id = await this.storeRide(ride, pauses);
     } catch (error) {
       feedback.hideLoading(saving);
-      const reason = errorText(error);
+      const reason = errorMessage(error);
       void feedback.alert({
         title: 'Save failed!',
         text: this.restoreUnsavedRide(ride, count, pauses, nextRide)
@@ -529,7 +518,7 @@ export class NewCtrl implements ScreenController {
     } catch (error) {
       if (error instanceof RideMarkError) fail(`The ride was uploaded, but it could not be marked as synchronized on this device: ${error.message}`);
       else if (error instanceof HttpError) fail(`Internal error Server! ${shortenedBody(error.body)} status: ${error.status}`);
-      else fail(`The ride is saved on this device, but it could not be uploaded: ${errorText(error)}`);
+      else fail(`The ride is saved on this device, but it could not be uploaded: ${errorMessage(error)}`);
       return;
     }
     feedback.hideLoading(synchronizing, overlayLingerMs);
@@ -608,7 +597,7 @@ export class NewCtrl implements ScreenController {
   private journalFailed(error: unknown): void {
     void this.deps.feedback.alert({
       title: 'Ride not kept on this device',
-      text: rich`This ride cannot be written to the device storage as it goes: ${errorText(error)}<br>It goes on recording: <b>Save</b> it before you close the app.`,
+      text: rich`This ride cannot be written to the device storage as it goes: ${errorMessage(error)}<br>It goes on recording: <b>Save</b> it before you close the app.`,
     });
   }
 

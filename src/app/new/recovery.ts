@@ -6,7 +6,7 @@ import type { JournaledRide, JournalReading, RideJournal } from '../services/rid
 
 export interface RecoveryDeps {
   readonly rideJournal: RideJournal;
-  readonly rideService: Pick<RideService, 'getRideById'>;
+  readonly rideService: Pick<RideService, 'findRide'>;
   readonly feedback: Pick<Feedback, 'actionSheet' | 'confirm' | 'alert'>;
 }
 
@@ -101,8 +101,8 @@ async function ask(feedback: RecoveryDeps['feedback'], { ride }: JournaledRide):
 async function isSavedAlready({ rideService }: RecoveryDeps, { ride, savingAs }: JournaledRide): Promise<boolean> {
   if (savingAs === undefined) return false;
   try {
-    const stored = await rideService.getRideById(savingAs);
-    return stored.startDateTime === ride.startDateTime && stored.coords?.length === ride.coordsLength();
+    const stored = await rideService.findRide(savingAs);
+    return stored !== undefined && stored.startDateTime === ride.startDateTime && stored.coordsLength() === ride.coordsLength();
   } catch {
     return false;
   }

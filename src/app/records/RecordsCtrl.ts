@@ -1,8 +1,8 @@
-import { shortenedBody } from '../services/failureText';
+import { errorMessage, shortenedBody } from '../services/failureText';
 import type { RideSummary } from '../factories/RideSummary';
 import { unitForms, type UnitSystem } from '../helper/unitForms';
 import type { AppContext } from '../screen/appContext';
-import { keepOpen } from '../screen/feedback';
+import { keepOpen, overlayLingerMs } from '../screen/feedback';
 import { rich } from '../screen/richText';
 import type { ScreenController } from '../screen/screen';
 import { RideMarkError, type RideId } from '../services/rideService';
@@ -28,11 +28,8 @@ const rideOptions = [infoButton, viewInMapButton, exportJSONButton, synchronizat
 /** The upload mark of a row: the icon's name in the view's icon set. */
 export type SynchronizationIcon = 'checkmark' | 'sync';
 
-/** Delay before the upload overlay goes away once the upload has answered. */
-const overlayLingerMs = 1000;
 const riddleTimeLimitMs = 7000;
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The records list: one row per stored ride, in store order, read from the rides' summaries
@@ -51,14 +48,7 @@ export class RecordsCtrl implements ScreenController {
   private readonly deps: RecordsCtrlDeps;
 
   constructor(deps: RecordsCtrlDeps) {
-    // Frozen: the screen is made reactive, and a frozen object is reached as itself.
-    this.deps = Object.freeze({
-      settings: deps.settings,
-      services: deps.services,
-      feedback: deps.feedback,
-      navigation: deps.navigation,
-      appState: deps.appState,
-    });
+    this.deps = deps;
   }
 
   init(): void {
@@ -77,7 +67,7 @@ export class RecordsCtrl implements ScreenController {
       this.rides = rides;
       this.loaded = true;
     } catch (error) {
-      void this.deps.feedback.alert({ title: 'Records unavailable', text: `The rides could not be read: ${errorText(error)}` });
+      void this.deps.feedback.alert({ title: 'Records unavailable', text: `The rides could not be read: ${errorMessage(error)}` });
     }
     this.recordsEvent('scroll.refreshComplete');
   }
@@ -229,7 +219,7 @@ export class RecordsCtrl implements ScreenController {
     try {
       await this.deps.services.rideService.deleteRide(rideId);
     } catch (error) {
-      void this.deps.feedback.alert({ title: 'Delete failed!', text: `The ride could not be deleted: ${errorText(error)}` });
+      void this.deps.feedback.alert({ title: 'Delete failed!', text: `The ride could not be deleted: ${errorMessage(error)}` });
     }
     await this.loadRides();
   }
@@ -256,5 +246,5 @@ export class RecordsCtrl implements ScreenController {
 function uploadFailureText(error: unknown) {
   if (error instanceof HttpError) return rich`Internal error Server! error message:${shortenedBody(error.body)}, status: ${error.status}`;
   if (error instanceof RideMarkError) return `The ride was uploaded, but it could not be marked as synchronized on this device: ${error.message}`;
-  return `The ride could not be uploaded: ${errorText(error)}`;
+  return `The ride could not be uploaded: ${errorMessage(error)}`;
 }

@@ -1,4 +1,5 @@
 import type { Coord } from '../factories/Coord';
+import { errorMessage } from '../services/failureText';
 import type { Ride } from '../factories/Ride';
 import { figureTexts, type FigureText } from './figureTexts';
 import type { AppContext } from '../screen/appContext';
@@ -12,7 +13,6 @@ export type RideDetailsCtrlDeps = Pick<AppContext, 'navigation' | 'feedback'> & 
   readonly platform: Pick<AppContext['platform'], 'files'>;
 };
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Coordinates shown a page at a time. */
 export const coordsPageSize = 20;
@@ -49,7 +49,7 @@ export class RideDetailsCtrl implements ScreenController {
   private readonly reading: { view: RideView | undefined; entry: number } = Object.seal({ view: undefined, entry: 0 });
 
   constructor(deps: RideDetailsCtrlDeps, params: RouteParams) {
-    this.deps = Object.freeze({ services: deps.services, navigation: deps.navigation, feedback: deps.feedback, platform: deps.platform });
+    this.deps = deps;
     this.rideId = params.id ?? '';
   }
 
@@ -137,7 +137,7 @@ export class RideDetailsCtrl implements ScreenController {
       }
       await platform.files.exportFile(file);
     } catch (error) {
-      void feedback.alert({ title: 'Export failed!', text: `The ${format} file could not be handed over: ${errorText(error)}` });
+      void feedback.alert({ title: 'Export failed!', text: `The ${format} file could not be handed over: ${errorMessage(error)}` });
     }
   }
 

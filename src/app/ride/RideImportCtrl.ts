@@ -1,4 +1,5 @@
 import type { Ride } from '../factories/Ride';
+import { errorMessage } from '../services/failureText';
 import { RideDataError } from '../factories/Ride';
 import type { AppContext } from '../screen/appContext';
 import type { ScreenController } from '../screen/screen';
@@ -19,7 +20,6 @@ export type RideImportCtrlDeps = Pick<AppContext, 'feedback'> & {
   readonly services: Pick<AppContext['services'], 'rideService' | 'rideFileService' | 'googleAnalyticsService'>;
 };
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The administrator's ride import: a ride's JSON text (as the export shows it) becomes a stored
@@ -36,7 +36,7 @@ export class RideImportCtrl implements ScreenController {
   private readonly deps: RideImportCtrlDeps;
 
   constructor(deps: RideImportCtrlDeps) {
-    this.deps = Object.freeze({ services: deps.services, feedback: deps.feedback });
+    this.deps = deps;
   }
 
   init(): void {
@@ -93,7 +93,7 @@ export class RideImportCtrl implements ScreenController {
       } else if (error instanceof RideFileError) {
         void feedback.alert({ title: `Not a ${error.format} ride`, text: error.message });
       } else {
-        void feedback.alert({ title: 'Import failed!', text: `The ride could not be stored: ${errorText(error)}` });
+        void feedback.alert({ title: 'Import failed!', text: `The ride could not be stored: ${errorMessage(error)}` });
       }
       return;
     }

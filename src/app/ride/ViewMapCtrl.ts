@@ -77,17 +77,17 @@ export class ViewMapCtrl implements ScreenController {
   isRouteDrawn = false;
 
   /**
-   * The page's element and the map on it. Sealed, so the reactive screen leaves it as it is:
-   * the adapter gets back exactly the objects it gave. `generation` counts the maps begun, so
-   * only the latest one stays when entries overlap.
+   * The page's element and the map on it. Nested, so never reactive: the adapter gets back
+   * exactly the objects it gave. `generation` counts the maps begun, so only the latest one
+   * stays when entries overlap.
    */
-  private readonly drawing: { element?: HTMLElement; map?: DrawnMap; routeCorners: LatLng[]; generation: number; drawQueued: boolean } = Object.seal({
+  private readonly drawing: { element?: HTMLElement; map?: DrawnMap; routeCorners: LatLng[]; generation: number; drawQueued: boolean } = {
     element: undefined,
     map: undefined,
     routeCorners: [],
     generation: 0,
     drawQueued: false,
-  });
+  };
   private rideRead: Promise<void> = Promise.resolve();
 
   constructor(

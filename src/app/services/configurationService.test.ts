@@ -5,9 +5,9 @@ import { aRide, aTrack } from '../../test/builders';
 import { settings } from '../settings';
 import { ConfigurationService } from './configurationService';
 import { RideService } from './rideService';
-import type { WebServiceClient } from './webServiceClient';
+import type { WebServiceUploads } from './webServiceClient';
 
-const noWebService: WebServiceClient = { post: () => Promise.reject(new Error('not used')) };
+const noWebService: WebServiceUploads = { post: () => Promise.reject(new Error('not used')) };
 
 describe.each(storageBackends)('ConfigurationService on $name', (backend) => {
   it('numbers 1, 2, 3 on a new device and goes on with 4 after a restart', async () => {

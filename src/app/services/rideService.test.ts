@@ -29,6 +29,8 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
     expect(await rides.getLastRide()).toBeUndefined();
     expect(await rides.getTotalRides()).toBe(0);
     expect(await rides.getRideJSONById(1)).toBeUndefined();
+    expect(await rides.findRide(1)).toBeUndefined();
+    expect(await rides.findRide('not a key')).toBeUndefined();
     // A ride built from nothing, not the null ride: no id, no title, no coordinate list.
     expect(Object.keys(await rides.getRideById(1))).toEqual([]);
   });
@@ -127,7 +129,7 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
     expect(await rides.getTotalRides()).toBe(0);
   });
 
-  it('leaves damaged entries out of the list and reads them as a ride with no field, never logging their content', async () => {
+  it('leaves damaged entries out of the list and finds no ride there, never logging their content', async () => {
     const { device, rides } = setUp();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const raw = device.storage.open(settings.rideKeyCache);
@@ -138,7 +140,8 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
 
     expect(titlesOf(await rides.getRides())).toEqual(['ride 1', 'ride 3']);
     expect((await rides.getLastRide())?.title).toBe('ride 3');
-    expect(Object.keys(await rides.getRideById(2))).toEqual([]);
+    expect(await rides.findRide(2)).toBeUndefined();
+    expect(await rides.findRide(4)).toBeUndefined();
     expect(Object.keys(await rides.getRideById(4))).toEqual([]);
     expect(await rides.getRideJSONById(2)).toBe('{"id":2,"title":"Secret place","coo');
     expect(await rides.getTotalRides()).toBe(4);

@@ -1,4 +1,5 @@
 import type { HttpResponse } from '../../platform/http/HttpClient';
+import { errorMessage } from './failureText';
 import type { KeyValueStorage, KeyValueStore, TextWithSide } from '../../platform/storage/KeyValueStorage';
 import { Ride, RideDataError, type RideData } from '../factories/Ride';
 import { RideSummary, type RideSummaryData } from '../factories/RideSummary';
@@ -7,7 +8,7 @@ import { positionProblem } from '../helper/coordinateRules';
 import { settings } from '../settings';
 import { noActivity, RideActivityStore, type RideActivity } from './rideActivity';
 import { readHead, ridePartsOf, RideView, type StoredParts } from './rideParts';
-import type { WebServiceClient } from './webServiceClient';
+import type { WebServiceUploads } from './webServiceClient';
 
 /** A ride id as records and route parameters carry it: a number or its decimal text. */
 export type RideId = number | string;
@@ -126,7 +127,7 @@ export class RideService {
 
   constructor(
     storage: KeyValueStorage,
-    private readonly webService: WebServiceClient,
+    private readonly webService: WebServiceUploads,
     rebuildParts?: RidePartsRebuild,
   ) {
     this.store = storage.open(settings.rideKeyCache);
@@ -170,18 +171,27 @@ export class RideService {
   }
 
   /**
-   * A new `Ride` from the stored data; a `Ride` with no field set when nothing readable is
-   * stored. A stored text found unreadable marks the ride's summary as damaged.
+   * A new `Ride` from the stored data; undefined when nothing readable is stored under the id
+   * (none ever was, it was deleted, its text is damaged, or the id cannot be a key). The one
+   * way the app asks for a ride that may not exist. A stored text found unreadable marks the
+   * ride's summary as damaged.
+   */
+  async findRide(rideId: RideId): Promise<Ride | undefined> {
+    const key = rideKeyOf(rideId);
+    if (key === undefined) return undefined;
+    const text = await this.store.getText(key);
+    if (text === undefined) return undefined;
+    const ride = rideFromStoredText(key, text);
+    if (!ride) await this.markDamaged(key);
+    return ride;
+  }
+
+  /**
+   * `findRide` with a `Ride` with no field set for none: the form page scripts and the
+   * development interface read (`window.trekoraDev.services.rideService.getRideById`).
    */
   async getRideById(rideId: RideId): Promise<Ride> {
-    const key = rideKeyOf(rideId);
-    if (key === undefined) return new Ride();
-    const text = await this.store.getText(key);
-    if (text === undefined) return new Ride();
-    const ride = rideFromStoredText(key, text);
-    if (ride) return ride;
-    await this.markDamaged(key);
-    return new Ride();
+    return (await this.findRide(rideId)) ?? new Ride();
   }
 
   /**
@@ -247,6 +257,8 @@ export class RideService {
       await this.rebuildParts(key);
       head = await readHead(parts);
     }
+    // Nothing could be made of the entry: a damaged one gets its summary marked, as `findRide` does.
+    if (!head) await this.checkStoredRide(key);
     return head && new RideView(parts, head);
   }
 
@@ -312,7 +324,7 @@ export class RideService {
       });
       return marked ? 'marked' : 'deleted';
     } catch (error) {
-      throw new RideMarkError(error instanceof Error ? error.message : String(error), { cause: error });
+      throw new RideMarkError(errorMessage(error), { cause: error });
     }
   }
 

@@ -29,12 +29,14 @@ export class WebRideLock implements RideLock {
 
   tryTake(): Promise<HeldRideLock | undefined> {
     return new Promise((resolve, reject) => {
+      let taken = false;
       this.platform.locks
         .request(this.name, { ifAvailable: true }, (lock) => {
           if (!lock) {
             resolve(undefined);
             return undefined;
           }
+          taken = true;
           this.heldHere += 1;
           // The lock is held for as long as this promise is pending.
           return new Promise<void>((letGo) => {
@@ -45,12 +47,13 @@ export class WebRideLock implements RideLock {
                 released = true;
                 this.heldHere -= 1;
                 letGo();
-                queueMicrotask(() => this.announce());
               },
             });
             this.announce();
           });
         })
+        // Settled once the lock is let go for real: only then can another tab take it.
+        .then(() => taken && this.announce())
         .catch(reject);
     });
   }

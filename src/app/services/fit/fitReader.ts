@@ -3,6 +3,7 @@ import FitParser from 'fit-file-parser';
 import { positionProblem } from '../../helper/coordinateRules';
 import type { ActivityTrack, TrackPause, TrackPoint } from '../files/activityTrack';
 import { RideFileError } from '../files/rideFileError';
+import { errorMessage } from '../failureText';
 
 const refuse = (message: string) => new RideFileError('FIT', message);
 
@@ -125,7 +126,7 @@ async function parse(bytes: ArrayBuffer): Promise<ParsedActivity> {
     // Best effort, as for a file whose device lost power before it was closed; positions are checked below.
     return (await new FitParser({ force: true }).parseAsync(bytes)) as ParsedActivity;
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorMessage(error);
     throw refuse(`This file is not a FIT file: it cannot be read (${reason}).`);
   }
 }
