@@ -15,6 +15,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [vue(), ...firstLoadTrimming(), firstScreenPreload(), pwa(), securityPolicy(), ...(mode === 'development' ? [standIns()] : [sourceMapsAside()])],
   server: { host: '127.0.0.1', port: 8100, strictPort: false },
   preview: { host: '127.0.0.1', port: 8100, strictPort: false },
+  // The file import's worker loads each format's reader when first needed: module workers split.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     // A release keeps its maps out of the published folder (see sourceMapsAside).

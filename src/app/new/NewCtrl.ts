@@ -3,7 +3,7 @@ import type { Coord } from '../factories/Coord';
 import { Ride } from '../factories/Ride';
 import type { Instant } from '../helper/Instant';
 import type { JournaledRide } from '../services/rideJournal';
-import { pauseOf, type RidePause } from '../services/rideActivity';
+import { fileKindOf, pauseOf, type RidePause } from '../services/rideActivity';
 import type { Platform, Services } from '../screen/appContext';
 import { type Feedback, overlayLingerMs } from '../screen/feedback';
 import type { Navigation } from '../screen/navigation';
@@ -474,7 +474,8 @@ export class NewCtrl implements ScreenController {
     const id = await configurationService.takeNewRideId();
     ride.id = id;
     await this.journal.recordSaving(id);
-    await rideService.addRide(ride, { pauses });
+    // The kind the rider chose is the ride's kind in its files (a GPX type, a FIT sport).
+    await rideService.addRide(ride, { kind: fileKindOf(this.deps.services.preferences.rideKind), pauses });
     return id;
   }
 

@@ -14,7 +14,7 @@ import { RideJournal } from '../services/rideJournal';
 import { RideService, type RidePartsRebuild } from '../services/rideService';
 import { UserService } from '../services/userService';
 import type { PreferencesService } from '../services/preferencesService';
-import { RideFileService } from '../services/files/rideFileService';
+import { RideFileService, type RideFileImporter } from '../services/files/rideFileService';
 import type { ServiceSession } from '../services/profileJson';
 import { RideRestoreService } from '../services/rideRestore';
 import { SessionService } from '../services/sessionService';
@@ -38,6 +38,8 @@ export interface ServicePorts {
   readonly preferences: PreferencesService;
   /** Where a ride's parts are made again when missing (a worker in the browser); on this thread when absent. */
   readonly ridePartsRebuild?: RidePartsRebuild;
+  /** Where ride files are imported (a worker); on the calling thread when absent. */
+  readonly rideFileImporter?: RideFileImporter;
 }
 
 /** Every shared service, each made once and handed what it works over. */
@@ -59,7 +61,7 @@ export function createServices(ports: ServicePorts): Services {
     googleOAuthService: new GoogleOAuthService({ ...signIn, http: providerHttp, webService, analytics }, ports.googleSettings),
     facebookOAuthService: new FacebookOAuthService({ ...signIn, webService, analytics }),
     rideJournal: new RideJournal(storage, ports.rideLock),
-    rideFileService: new RideFileService(rideService, configurationService),
+    rideFileService: new RideFileService(rideService, configurationService, ports.rideFileImporter),
     preferences: ports.preferences,
     sessionService: new SessionService(userService, webService),
     rideRestoreService: new RideRestoreService(webService, rideService, configurationService),
