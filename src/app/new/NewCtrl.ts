@@ -412,8 +412,10 @@ export class NewCtrl implements ScreenController {
       this.running.movedAt = Date.now();
       if (this.phase === 'autoPaused') this.autoContinue();
       this.coordKept(coord);
-    } else if (this.phase === 'recording' && this.deps.services.preferences.isAutoPauseOn && Date.now() - this.running.movedAt >= autoPauseAfterMs) {
-      this.autoPause();
+    } else {
+      if (this.phase === 'recording' && this.deps.services.preferences.isAutoPauseOn && Date.now() - this.running.movedAt >= autoPauseAfterMs) this.autoPause();
+      // The speed now follows a dropped fix too: standing still shows as such.
+      this.refreshFigures();
     }
   }
 
@@ -616,7 +618,8 @@ export class NewCtrl implements ScreenController {
 
   /** The figures of the ride in progress, as of now. */
   private refreshFigures(): void {
-    this.liveFigures = liveFiguresOf(this.ride, this.recorder.figures(), this.deps.services.preferences.units, Date.now());
+    const recorder = this.recorder;
+    this.liveFigures = liveFiguresOf(this.ride, recorder.figures(), recorder.speedNow(), this.deps.services.preferences.units, Date.now());
   }
 
   /**
