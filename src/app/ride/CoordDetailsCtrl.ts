@@ -1,7 +1,7 @@
 import type { Coord } from '../factories/Coord';
 import { displayForms } from '../helper/displayForms';
 import { errorMessage } from '../services/failureText';
-import type { Ride } from '../factories/Ride';
+import { toPlace, type Ride } from '../factories/Ride';
 import type { CoordDeletion } from '../services/rideService';
 import type { AppContext } from '../screen/appContext';
 import type { RouteParams, ScreenController } from '../screen/screen';
@@ -106,16 +106,17 @@ export class CoordDetailsCtrl implements ScreenController {
 
   private async read(): Promise<void> {
     const read = ++this.reads;
-    const ride = await this.deps.services.rideService.findRide(this.rideId);
+    // The ride without its coordinates, and the one coordinate: never the whole ride.
+    const view = await this.deps.services.rideService.getRideView(this.rideId);
+    const coord = view && (await view.coordAt(toPlace(this.coordOrder)));
     if (read !== this.reads) return;
-    if (!ride) {
+    if (!view) {
       this.ride = undefined;
       this.coord = undefined;
       this.state = 'rideNotFound';
       return;
     }
-    const coord = ride.getCoordByOrder(this.coordOrder);
-    this.ride = ride;
+    this.ride = view.ride;
     this.coord = coord;
     this.state = coord ? 'shown' : 'coordNotFound';
   }
