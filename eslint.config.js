@@ -12,6 +12,12 @@ const frameworkFree = {
   ],
 };
 
+// A screen's definition names its menu icon: the icons' pictures are plain text, nothing more.
+const frameworkFreeButIcons = {
+  paths: [{ name: 'ionicons', message: frameworkFree.patterns[0].message }],
+  patterns: [{ ...frameworkFree.patterns[0], group: [...frameworkFree.patterns[0].group.filter((group) => group !== 'ionicons'), '!ionicons/icons'] }],
+};
+
 /**
  * The floors of the code, lowest first. An import may point down or sideways, never up:
  * a record never reaches for a service, a controller never for the shell, and the platform
@@ -86,10 +92,16 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/app/helper/**/*.ts', 'src/app/factories/**/*.ts', 'src/app/services/**/*.ts', 'src/app/screen/**/*.ts', 'src/app/*/**/*Ctrl.ts'],
+    // Everything under src/app/ but the shell and the views: helpers, records, services, screen
+    // contracts, and every script of a screen's folder (controllers and what they use).
+    files: ['src/app/**/*.ts'],
     // Tests may use Vue to check reactivity; the views' own hooks live in screen/views/.
-    ignores: ['**/*.test.ts', 'src/app/screen/views/**'],
+    ignores: ['**/*.test.ts', 'src/app/screen/views/**', 'src/app/shell/**', 'src/app/**/*.screen.ts'],
     rules: { 'no-restricted-imports': ['error', frameworkFree] },
+  },
+  {
+    files: ['src/app/**/*.screen.ts'],
+    rules: { 'no-restricted-imports': ['error', frameworkFreeButIcons] },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],

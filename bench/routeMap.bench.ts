@@ -84,7 +84,7 @@ async function visitRouteMap(page: Page, rideId: number): Promise<Visit> {
           const map = newest?.querySelector('.leaflet-container');
           if (!map) return;
           mapAt ??= performance.now();
-          if (!map.querySelector('.leaflet-overlay-pane path') || map.querySelectorAll('.leaflet-marker-icon').length < 2) return;
+          if (!map.querySelector('.leaflet-map-pane path') || map.querySelectorAll('.leaflet-marker-icon').length < 2) return;
           observer.disconnect();
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {

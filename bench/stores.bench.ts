@@ -13,7 +13,7 @@ import { serveApp } from './servedApp';
 import { chromiumPath } from '../e2e/harness';
 import { Ride } from '../src/app/factories/Ride';
 import { RideService } from '../src/app/services/rideService';
-import type { WebServiceClient } from '../src/app/services/webServiceClient';
+import type { WebServiceUploads } from '../src/app/services/webServiceClient';
 import { MemoryStorage } from '../src/platform/storage/memoryStorage';
 import { aRide, aTrack } from '../src/test/builders';
 
@@ -66,7 +66,7 @@ async function storeScenario(rides: StoreUnderBench, ride: { id: number | string
   return timings;
 }
 
-const noUploads: WebServiceClient = { post: () => Promise.reject(new Error('no uploads in a benchmark')) };
+const noUploads: WebServiceUploads = { post: () => Promise.reject(new Error('no uploads in a benchmark')) };
 
 /**
  * Builds and serves the dev app as the browser tests do, opens it in a fresh Chromium profile

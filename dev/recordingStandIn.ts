@@ -1,27 +1,14 @@
-import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { KeptRequest as ServiceKeptRequest } from '../server/src/devControl.ts';
+import { failWithoutAnswer } from '../server/src/noAnswer.ts';
 import { InboxFile } from './inboxFile.ts';
 import { readBody, maxBodyBytes } from './requestBody.ts';
 
 /** A connect/node:http middleware: answers what is its own, hands everything else to `next`. */
 export type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
 
-/** One request as the stand-in kept it. */
-export interface KeptRequest {
-  readonly receivedAt: string;
-  readonly method: string;
-  /** The address as requested, from the origin on ("/dev/service/api/rides/"). */
-  readonly path: string;
-  /** Header names in lower case, as Node gives them; cookies are not kept. */
-  readonly headers: IncomingHttpHeaders;
-  readonly bodyText: string;
-  /** The body read as JSON, when it is valid JSON. */
-  readonly json?: unknown;
-  readonly bodyTooLarge?: true;
-  /** The status the stand-in answered with (0: the connection was closed without an answer). */
-  readonly status: number;
-  /** Kept unanswered by `holdNext`; `status` is what a release answers. */
-  readonly held?: true;
-}
+/** One request as the stand-in kept it: as the service's development control keeps one. */
+export type KeptRequest = Readonly<ServiceKeptRequest> & { readonly bodyTooLarge?: true };
 
 /** Forced failures for the next requests: `failNext` requests get `status` and `body` instead. */
 export interface FailureControl {
@@ -77,7 +64,7 @@ export function recordingStandIn(options: RecordingStandInOptions): Middleware {
     for (const request of held) {
       if (request.res.destroyed || request.res.writableEnded) continue;
       if (answered) answer(request.res, request.status, '');
-      else failWithoutAnswer(request.res);
+      else failWithoutAnswer(request.res.socket);
     }
     held = [];
   }
@@ -114,7 +101,7 @@ export function recordingStandIn(options: RecordingStandInOptions): Middleware {
       return;
     }
     inbox.append(keptRequest(req, body.tooLarge ? undefined : body.text, status));
-    if (status === 0) return failWithoutAnswer(res);
+    if (status === 0) return failWithoutAnswer(res.socket);
     if (body.tooLarge) {
       // Stop the sender instead of reading on through whatever it still has.
       answer(res, status, 'request body too large', { Connection: 'close' });
@@ -187,22 +174,6 @@ function parseControl(text: string): ControlRequest | undefined {
   const validStatus = status === 0 || (Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 599);
   if (!isCount(failNext) || !validStatus || typeof body !== 'string') return undefined;
   return { kind: 'fail', control: { failNext, status: status as number, body } };
-}
-
-/**
- * Bytes that no HTTP client takes for an answer: two lengths that disagree. Closing the
- * connection without a word is not enough: a browser takes that, on a kept-alive connection, for
- * one the server had dropped while idle, and silently sends the request again on another (once
- * for each idle connection it holds), so one forced failure became several requests, the last
- * of them answered for real. These make it fail once and for all, as without a network.
- * The status is a failure too, for a client lenient enough to read past the lengths.
- */
-const notAnAnswer = 'HTTP/1.1 502 No Answer\r\nContent-Length: 0\r\nContent-Length: 1\r\n\r\n';
-
-function failWithoutAnswer(res: ServerResponse): void {
-  const socket = res.socket;
-  if (!socket) return;
-  socket.end(notAnAnswer, () => socket.destroy());
 }
 
 function answer(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {

@@ -11,31 +11,40 @@ import { json } from './standInPages.ts';
 import type { DevelopmentProviders } from './developmentProviders.ts';
 import { FacebookSignIn } from '../server/src/signIn/facebookSignIn.ts';
 import { GoogleSignIn } from '../server/src/signIn/googleSignIn.ts';
-import { SignInExchange } from '../server/src/signIn/signInExchange.ts';
+import { SignInExchange, type CreateSession } from '../server/src/signIn/signInExchange.ts';
 import { signInStatusOf } from '../server/src/signIn/signInErrors.ts';
 import { MemoryUsedNonces } from '../server/src/signIn/usedNonces.ts';
 
-export function sessionStandIn(basePath: string, providers: DevelopmentProviders): Middleware {
-  const exchanges = new Map<string, SignInExchange>();
+/**
+ * Opens a session for a verified account; `authorization` is the request's header, whose session
+ * (after "Update") links the new account to the same user.
+ */
+export type SessionMaker = (account: Parameters<CreateSession>[0], authorization: string | undefined) => ReturnType<CreateSession>;
+
+/** Sessions that no service knows: for the stand-ins alone, without the service. */
+export const unstoredSessions: SessionMaker = async () => ({ token: randomBytes(24).toString('base64url'), expiresAt: new Date(Date.now() + 30 * 24 * 3600 * 1000).toISOString() });
+
+export function sessionStandIn(basePath: string, providers: DevelopmentProviders, sessions: SessionMaker = unstoredSessions): Middleware {
+  const verifiers = new Map<string, { google: GoogleSignIn; facebook: FacebookSignIn }>();
   const usedNonces = new MemoryUsedNonces();
 
-  function exchangeFor(origin: string): SignInExchange {
-    let exchange = exchanges.get(origin);
-    if (!exchange) {
-      const google = new GoogleSignIn({ issuer: `${origin}/dev/google`, clientId: providers.googleClientId, clientSecret: providers.googleClientSecret, allowInsecureHttp: true }, usedNonces);
-      const facebook = new FacebookSignIn({ appId: providers.facebookAppId, appSecret: providers.facebookAppSecret, graphBaseUrl: `${origin}/dev/facebook`, graphVersion: providers.graphVersion });
-      const createSession = async () => ({ token: randomBytes(24).toString('base64url'), expiresAt: new Date(Date.now() + 30 * 24 * 3600 * 1000).toISOString() });
-      exchange = new SignInExchange(google, facebook, createSession);
-      exchanges.set(origin, exchange);
+  function exchangeFor(origin: string, authorization: string | undefined): SignInExchange {
+    let found = verifiers.get(origin);
+    if (!found) {
+      found = {
+        google: new GoogleSignIn({ issuer: `${origin}/dev/google`, clientId: providers.googleClientId, clientSecret: providers.googleClientSecret, allowInsecureHttp: true }, usedNonces),
+        facebook: new FacebookSignIn({ appId: providers.facebookAppId, appSecret: providers.facebookAppSecret, graphBaseUrl: `${origin}/dev/facebook`, graphVersion: providers.graphVersion }),
+      };
+      verifiers.set(origin, found);
     }
-    return exchange;
+    return new SignInExchange(found.google, found.facebook, (account) => sessions(account, authorization));
   }
 
   return (req, res, next) => {
     const path = (req.url ?? '/').split('?')[0];
     const provider = path === `${basePath}api/sessions/google` ? 'google' : path === `${basePath}api/sessions/facebook` ? 'facebook' : undefined;
     if (!provider || req.method !== 'POST') return next();
-    const exchange = exchangeFor(`http://${req.headers.host ?? '127.0.0.1'}`);
+    const exchange = exchangeFor(`http://${req.headers.host ?? '127.0.0.1'}`, req.headers.authorization);
     void (async () => {
       try {
         const body = await readBody(req, 64 * 1024);

@@ -40,7 +40,7 @@ function send(agent: Agent, method: string, path: string): Promise<{ status?: nu
   });
 }
 
-async function inbox(path = '/dev/service/'): Promise<KeptRequest[]> {
+async function inbox(path: string): Promise<KeptRequest[]> {
   return (await (await fetch(`${origin}${path}_inbox`)).json()) as KeptRequest[];
 }
 
@@ -54,71 +54,55 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('web service stand-in', () => {
-  it('accepts the three uploads with 201 and keeps each request in arrival order', async () => {
-    const statuses = [
-      (await post('/dev/service/api/rides/', '{"id":1,"title":"Zürich"}', { 'X-UserID': '42' })).status,
-      (await post('/dev/service/api/users/', '{"id":"42"}')).status,
-      (await post('/dev/service/api/messages/', 'not json', { 'X-UserID': '42' })).status,
-    ];
-    expect(statuses).toEqual([201, 201, 201]);
+describe('recording stand-in (the analytics collector)', () => {
+  it('answers each report with 204 and keeps each request in arrival order', async () => {
+    const statuses = [(await post('/dev/tracker/', '{"kind":"view","viewName":"NewCtrl"}')).status, (await post('/dev/tracker/', 'not json')).status];
+    expect(statuses).toEqual([204, 204]);
 
-    const kept = await inbox();
+    const kept = await inbox('/dev/tracker/');
     expect(kept.map(({ method, path, status }) => [method, path, status])).toEqual([
-      ['POST', '/dev/service/api/rides/', 201],
-      ['POST', '/dev/service/api/users/', 201],
-      ['POST', '/dev/service/api/messages/', 201],
+      ['POST', '/dev/tracker/', 204],
+      ['POST', '/dev/tracker/', 204],
     ]);
-    expect(kept[0]).toMatchObject({
-      headers: { 'content-type': 'application/json; charset=utf-8', 'x-userid': '42' },
-      bodyText: '{"id":1,"title":"Zürich"}',
-      json: { id: 1, title: 'Zürich' },
-    });
-    expect(kept[1].headers['x-userid']).toBeUndefined();
-    expect(kept[2]).toMatchObject({ bodyText: 'not json' });
-    expect(kept[2]).not.toHaveProperty('json');
+    expect(kept[0]).toMatchObject({ headers: { 'content-type': 'application/json; charset=utf-8' }, json: { kind: 'view', viewName: 'NewCtrl' } });
+    expect(kept[1]).toMatchObject({ bodyText: 'not json' });
+    expect(kept[1]).not.toHaveProperty('json');
   });
 
-  it('fails the next N uploads as told, then accepts again', async () => {
-    const control = await post('/dev/service/_control', '{"failNext":2,"status":500,"body":"boom"}');
+  it('fails the next N requests as told, then accepts again', async () => {
+    const control = await post('/dev/tracker/_control', '{"failNext":2,"status":500,"body":"boom"}');
     expect(control.status).toBe(200);
 
     const answers = [];
     for (let i = 0; i < 3; i += 1) {
-      const response = await post('/dev/service/api/rides/', `{"id":${i}}`);
+      const response = await post('/dev/tracker/', `{"id":${i}}`);
       answers.push([response.status, await response.text()]);
     }
-    expect(answers).toEqual([[500, 'boom'], [500, 'boom'], [201, '']]);
-    expect((await inbox()).map(({ status }) => status)).toEqual([500, 500, 201]);
+    expect(answers).toEqual([[500, 'boom'], [500, 'boom'], [204, '']]);
+    expect((await inbox('/dev/tracker/')).map(({ status }) => status)).toEqual([500, 500, 204]);
   });
 
-  it('holds the next N uploads unanswered, listed, until released; a reset ends held ones without an answer', async () => {
-    await post('/dev/service/_control', '{"holdNext":1}');
+  it('holds the next N requests unanswered, listed, until released; a reset ends held ones without an answer', async () => {
+    await post('/dev/tracker/_control', '{"holdNext":1}');
     let settled = false;
-    const held = post('/dev/service/api/rides/', '{"id":1}').then((response) => {
+    const held = post('/dev/tracker/', '{"id":1}').then((response) => {
       settled = true;
       return response.status;
     });
-    expect((await post('/dev/service/api/rides/', '{"id":2}')).status).toBe(201);
-    expect((await inbox()).map(({ json, held }) => [json, held])).toEqual([
+    expect((await post('/dev/tracker/', '{"id":2}')).status).toBe(204);
+    expect((await inbox('/dev/tracker/')).map(({ json, held }) => [json, held])).toEqual([
       [{ id: 1 }, true],
       [{ id: 2 }, undefined],
     ]);
     expect(settled).toBe(false);
-    await post('/dev/service/_control', '{"release":true}');
-    expect(await held).toBe(201);
+    await post('/dev/tracker/_control', '{"release":true}');
+    expect(await held).toBe(204);
 
-    await post('/dev/service/_control', '{"holdNext":1}');
-    const cutOff = post('/dev/service/api/messages/', '{}');
-    await expect.poll(async () => (await inbox()).length).toBe(3);
-    await post('/dev/service/_reset', '');
+    await post('/dev/tracker/_control', '{"holdNext":1}');
+    const cutOff = post('/dev/tracker/', '{}');
+    await expect.poll(async () => (await inbox('/dev/tracker/')).length).toBe(3);
+    await post('/dev/tracker/_reset', '');
     await expect(cutOff).rejects.toThrow();
-  });
-
-  it('can close the connection without an answer', async () => {
-    await post('/dev/service/_control', '{"failNext":1,"status":0}');
-    await expect(post('/dev/service/api/users/', '{}')).rejects.toThrow();
-    expect((await post('/dev/service/api/users/', '{}')).status).toBe(201);
   });
 
   it('gives "no answer" on a kept-alive connection as a final failure, not as a dropped idle connection', async () => {
@@ -126,53 +110,44 @@ describe('web service stand-in', () => {
     // advice) send again on a new connection: the forced failure would then turn into a success.
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     try {
-      expect(await send(agent, 'GET', '/dev/service/_inbox')).toMatchObject({ status: 200 });
-      await post('/dev/service/_control', '{"failNext":1,"status":0}');
-      const failed = await send(agent, 'POST', '/dev/service/api/messages/');
+      expect(await send(agent, 'GET', '/dev/tracker/_inbox')).toMatchObject({ status: 200 });
+      await post('/dev/tracker/_control', '{"failNext":1,"status":0}');
+      const failed = await send(agent, 'POST', '/dev/tracker/');
       expect(failed).toMatchObject({ reusedSocket: true, error: expect.any(String) });
       expect(failed.error).not.toBe('ECONNRESET');
-      expect((await inbox()).map(({ status }) => status)).toEqual([0]);
+      expect((await inbox('/dev/tracker/')).map(({ status }) => status)).toEqual([0]);
     } finally {
       agent.destroy();
     }
   });
 
   it('keeps what it received across a restart on the same data folder, until reset', async () => {
-    await post('/dev/service/api/rides/', '{"id":1}');
+    await post('/dev/tracker/', '{"id":1}');
     await stopStandIns();
     await startStandIns();
-    await post('/dev/service/api/rides/', '{"id":2}');
-    expect((await inbox()).map(({ json }) => json)).toEqual([{ id: 1 }, { id: 2 }]);
+    await post('/dev/tracker/', '{"id":2}');
+    expect((await inbox('/dev/tracker/')).map(({ json }) => json)).toEqual([{ id: 1 }, { id: 2 }]);
 
-    expect((await post('/dev/service/_reset', '')).status).toBe(200);
-    expect(await inbox()).toEqual([]);
+    expect((await post('/dev/tracker/_reset', '')).status).toBe(200);
+    expect(await inbox('/dev/tracker/')).toEqual([]);
   });
 
   it.each([
-    ['an unknown address below it', 'POST', '/dev/service/api/ride', 404],
-    ['a GET of an upload address', 'GET', '/dev/service/api/rides/', 405],
-    ['a bad control', 'POST', '/dev/service/_control', 400],
+    ['an unknown address below it', 'POST', '/dev/tracker/more', 404],
+    ['a GET of its address', 'GET', '/dev/tracker/', 405],
+    ['a bad control', 'POST', '/dev/tracker/_control', 400],
   ])('answers %s with %i', async (_name, method, path, status) => {
     const response = await fetch(origin + path, { method, body: method === 'POST' ? '{"failNext":-1}' : undefined });
     expect(response.status).toBe(status);
   });
 
   it('refuses a body over 10 MB without keeping it, and leaves other addresses alone', async () => {
-    const response = await post('/dev/service/api/rides/', 'x'.repeat(10 * 1024 * 1024 + 1)).catch(() => undefined);
+    const response = await post('/dev/tracker/', 'x'.repeat(10 * 1024 * 1024 + 1)).catch(() => undefined);
     // The stand-in answers 413 and closes; the client may see either the answer or the closed connection.
     if (response) expect(response.status).toBe(413);
-    expect(await inbox()).toMatchObject([{ status: 413, bodyText: '', bodyTooLarge: true }]);
+    expect(await inbox('/dev/tracker/')).toMatchObject([{ status: 413, bodyText: '', bodyTooLarge: true }]);
     expect((await fetch(`${origin}/somewhere/else`)).status).toBe(404);
     expect(await (await fetch(`${origin}/somewhere/else`)).text()).toBe('not a stand-in');
-  });
-});
-
-describe('tracker stand-in', () => {
-  it('keeps the reports apart from the uploads and answers 204', async () => {
-    const response = await post('/dev/tracker/', '{"kind":"view","viewName":"NewCtrl"}');
-    expect(response.status).toBe(204);
-    expect((await inbox('/dev/tracker/')).map(({ json }) => json)).toEqual([{ kind: 'view', viewName: 'NewCtrl' }]);
-    expect(await inbox()).toEqual([]);
   });
 });
 

@@ -1,15 +1,17 @@
 /**
  * Local stand-ins for the outside parties, for development builds only (served by `vite` and by
- * `vite preview --mode development`, on the app's own origin):
+ * `vite preview --mode development`, on the app's own origin), and the real Trekora service
+ * (server/) mounted beside them:
  *
- *   /dev/service/   the maker's web service: POST api/rides/, api/users/, api/messages/ -> 201
+ *   /dev/service/   the Trekora service itself, on PGlite in the data folder (or DATABASE_URL),
+ *                   with demo sessions and its development control (server/src/devControl.ts)
  *   /dev/tracker/   the analytics collector: POST a JSON report -> 204
  *   /dev/tiles/     the map's tile service: GET <z>/<x>/<y>.svg -> a plain tile (tileStandIn.ts)
  *   /dev/google/    Google: a real OpenID provider (googleStandIn.ts)
  *   /dev/facebook/  Facebook: the login dialog, token exchange and inspection, the Graph node (facebookStandIn.ts)
  *   /dev/service/api/sessions/   the service's sign-in exchange against those two (sessionStandIn.ts)
  *
- * Below each: GET _inbox (every request kept, in arrival order, as JSON), POST _reset (empty it),
+ * Below the service and the tracker: GET _inbox (every request kept, in arrival order, as JSON), POST _reset (empty it),
  * POST _control {"failNext": N, "status": 500, "body": "boom"} (the next N requests get that
  * answer; status 0: no usable answer, the request fails once), {"holdNext": N} (the next N are kept
  * but never answered, until {"release": true} or _reset). Other addresses below them answer 404.
@@ -23,7 +25,8 @@ import { tileStandIn } from './tileStandIn.ts';
 import { developmentProviders } from './developmentProviders.ts';
 import { facebookStandIn } from './facebookStandIn.ts';
 import { googleStandIn } from './googleStandIn.ts';
-import { sessionStandIn } from './sessionStandIn.ts';
+import { sessionStandIn, unstoredSessions, type SessionMaker } from './sessionStandIn.ts';
+import { mountServiceOnAppOrigin, type MountedService } from '../server/src/devMount.ts';
 
 /** Where the stand-ins keep what they receive. */
 export function standInDataDir(projectRoot: string, env: NodeJS.ProcessEnv = process.env): string {
@@ -31,15 +34,10 @@ export function standInDataDir(projectRoot: string, env: NodeJS.ProcessEnv = pro
 }
 
 /** Every stand-in as one middleware chain: each answers its own addresses and passes the rest on. */
-export function standInMiddleware(dataDir: string): Middleware {
+export function standInMiddleware(dataDir: string, sessions: SessionMaker = unstoredSessions): Middleware {
   const providers = developmentProviders(resolve(import.meta.dirname, '..'));
   const standIns: Middleware[] = [
-    sessionStandIn('/dev/service/', providers),
-    recordingStandIn({
-      basePath: '/dev/service/',
-      inboxPath: join(dataDir, 'service-requests.jsonl'),
-      postRoutes: { 'api/rides/': 201, 'api/users/': 201, 'api/messages/': 201 },
-    }),
+    sessionStandIn('/dev/service/', providers, sessions),
     recordingStandIn({
       basePath: '/dev/tracker/',
       inboxPath: join(dataDir, 'tracker-reports.jsonl'),
@@ -59,18 +57,25 @@ export function standInMiddleware(dataDir: string): Middleware {
   };
 }
 
+/**
+ * The service and the stand-ins in the dev and preview servers. A build only resolves the
+ * configuration: the service (and its database) starts only with a server.
+ */
 export function standIns(): Plugin {
-  let middleware: Middleware | undefined;
+  let dataDir = '';
+  const serve = (server: { middlewares: { use(middleware: Middleware): void }; httpServer: { once(event: 'close', listener: () => void): unknown } | null }) => {
+    const service: MountedService = mountServiceOnAppOrigin(dataDir);
+    // The sign-in exchange stands in front of the service and opens the service's own sessions.
+    server.middlewares.use(standInMiddleware(dataDir, service.createSession));
+    server.middlewares.use(service.middleware);
+    server.httpServer?.once('close', () => void service.close());
+  };
   return {
     name: 'trekora-stand-ins',
     configResolved(config) {
-      middleware = standInMiddleware(standInDataDir(config.root));
+      dataDir = standInDataDir(config.root);
     },
-    configureServer(server) {
-      if (middleware) server.middlewares.use(middleware);
-    },
-    configurePreviewServer(server) {
-      if (middleware) server.middlewares.use(middleware);
-    },
+    configureServer: serve,
+    configurePreviewServer: serve,
   };
 }

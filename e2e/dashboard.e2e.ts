@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, openFromMenu, rider, screenshot, screenTitle, useBrowser, waitForApp } from './harness';
+import { storeRides as storeRidesOf } from './storedRides';
 
 const browser = useBrowser();
 let page: Page | undefined;
@@ -17,22 +18,14 @@ const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
  * equator one second apart, 3 to 9 m apart, so their speeds vary.
  */
 async function storeRides(p: Page, rides: { title: string; coords: number }[]): Promise<void> {
-  await p.evaluate(
-    async ({ rides, start }) => {
-      const dev = window.trekoraDev!;
-      const { Ride, Coord } = dev.factories;
-      for (const [place, { title, coords }] of rides.entries()) {
-        const ride = new Ride({ ...new Ride().nullDataObject(), id: place + 1, title });
-        let longitude = 0;
-        for (let order = 0; order < coords; order++) {
-          longitude += (3 + ((order * 5) % 7)) / 111194.92664455873;
-          ride.addCoord(new Coord({ dateTime: new Date(start + order * 1000), latitude: 0, longitude, accuracy: 4 }));
-        }
-        await dev.services.rideService.addRide(ride);
-      }
-    },
-    { rides, start: T0 },
-  );
+  const fixesOf = (count: number) => {
+    let longitude = 0;
+    return Array.from({ length: count }, (_, order) => {
+      longitude += (3 + ((order * 5) % 7)) / 111194.92664455873;
+      return { at: T0 + order * 1000, latitude: 0, longitude, accuracy: 4 };
+    });
+  };
+  await storeRidesOf(p, rides.map(({ title, coords }, place) => ({ id: place + 1, title, fixes: fixesOf(coords) })));
 }
 
 const screenContent = (p: Page) => p.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-content');

@@ -1,6 +1,7 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import type { ScreenName } from '../src/app/screen/navigation';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 
 /** Where the app under test is served, without a trailing slash. */
@@ -48,6 +49,8 @@ export interface OpenAppOptions {
    * answering page loads from its cache would hide what a test means to check.
    */
   readonly serviceWorker?: boolean;
+  /** The phone's language and region ("de-DE"); the units shown follow the region. US English unless told. */
+  readonly locale?: string;
 }
 
 /** A phone-sized window. */
@@ -107,6 +110,7 @@ export async function openApp(browser: Browser, pathOrOptions?: string | OpenApp
   const context: BrowserContext = await browser.newContext({
     viewport: phoneViewport,
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+    locale: options.locale ?? 'en-US',
   });
   await watchPolicyViolations(context, true);
   const page = await context.newPage();
@@ -114,10 +118,7 @@ export async function openApp(browser: Browser, pathOrOptions?: string | OpenApp
   if (options.user) {
     await page.goto(appUrl('/'));
     await waitForApp(page);
-    await page.evaluate(async (data) => {
-      const dev = window.trekoraDev!;
-      await dev.services.userService.saveUser(new dev.factories.User(data));
-    }, options.user);
+    await storeSignedInUser(page, options.user);
   }
   if (options.offline) {
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
@@ -125,6 +126,37 @@ export async function openApp(browser: Browser, pathOrOptions?: string | OpenApp
   await page.goto(appUrl(options.path ?? '/', options.query));
   await waitForApp(page);
   return page;
+}
+
+/** A session of the service as the app keeps it. */
+export interface DemoSession {
+  readonly token: string;
+  readonly expiresAt: string;
+}
+
+/**
+ * A demo session whose account owns the user's id, as the user's sign-in in a development build
+ * would leave it (the account is the provider and its account id, as the app names it).
+ */
+export async function demoSessionFor(user: UserData): Promise<DemoSession> {
+  const body: Record<string, string> = { provider: 'demo', accountId: `${String(user.originSocialNetworkOAuth ?? '')}/${String(user.socialNetworkId ?? '')}` };
+  if (user.id !== undefined && user.id !== null) body.userId = String(user.id);
+  const response = await fetch(`${baseUrl()}/dev/service/api/dev/sessions`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  if (response.status !== 201) throw new Error(`demo session for ${body.accountId}: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { session: DemoSession }).session;
+}
+
+/** Stores the user through the app's own services, with a session of the service for it. */
+export async function storeSignedInUser(page: Page, user: UserData): Promise<void> {
+  const session = await demoSessionFor(user);
+  await page.evaluate(
+    async ({ data, session }) => {
+      const dev = window.trekoraDev!;
+      await dev.services.userService.saveUser(new dev.factories.User(data));
+      await dev.services.userService.saveSession(session);
+    },
+    { data: user, session },
+  );
 }
 
 /** What a stand-in kept of one request. */
@@ -167,6 +199,11 @@ export async function failNextRequests(standIn: StandIn, failNext: number, statu
 /** The next `holdNext` requests are received (and listed) but never answered, until a release or a reset. */
 export async function holdNextRequests(standIn: StandIn, holdNext: number): Promise<void> {
   await standInCall(standIn, '_control', { method: 'POST', body: JSON.stringify({ holdNext }) });
+}
+
+/** Answers the held requests as usual. */
+export async function releaseHeldRequests(standIn: StandIn): Promise<void> {
+  await standInCall(standIn, '_control', { method: 'POST', body: JSON.stringify({ release: true }) });
 }
 
 /** The analytics reports the tracker stand-in received, as the app sent them. */
@@ -261,7 +298,7 @@ export const standInAccounts = {
 } as const;
 
 /** Opens a screen as a rider does: the menu button, then the menu's item for that state. */
-export async function openFromMenu(page: Page, stateName: string): Promise<void> {
+export async function openFromMenu(page: Page, stateName: ScreenName): Promise<void> {
   await page.locator('#menu-main ion-menu-button').click();
   const item = page.locator(`ion-menu.side-menu .menu-item[data-state="${stateName}"]`);
   await item.waitFor({ state: 'visible' });
@@ -287,13 +324,33 @@ export async function waitForNoOverlay(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout: 10_000 });
 }
 
-/** The alert on screen: its title and text as shown; `answer` taps that button and waits for it to go. */
+/**
+ * Waits until no loading overlay is left and a moment more, while the page's slide-in or an
+ * overlay's fade ends, so a tap or a picture meets the screen at rest.
+ */
+export async function atRest(page: Page, moreMs = 500): Promise<void> {
+  await waitForNoOverlay(page);
+  await page.waitForTimeout(moreMs);
+}
+
+/** The newest alert on screen (an earlier one may still be leaving). */
+export const alertBox = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
+
+/** Taps a button of the newest alert and waits until that alert has gone (another may follow it). */
+export async function tapAlertButton(page: Page, text: string): Promise<void> {
+  const box = alertBox(page);
+  await box.locator('button').first().waitFor({ state: 'visible' });
+  const handle = await box.elementHandle();
+  await box.locator('button', { hasText: text }).click();
+  await page.waitForFunction((alert) => !alert?.isConnected || alert.classList.contains('overlay-hidden'), handle);
+}
+
+/** The newest alert's title and text as shown; taps `answer` and waits until that alert has gone. */
 export async function readAlert(page: Page, answer = 'OK'): Promise<{ title: string; message: string }> {
-  const alert = page.locator('ion-alert');
-  await alert.waitFor({ state: 'visible' });
-  const title = (await alert.locator('.alert-title').innerText()).trim();
-  const message = (await alert.locator('.alert-message').innerText()).trim();
-  await alert.locator('button', { hasText: answer }).click();
-  await alert.waitFor({ state: 'detached' });
+  const box = alertBox(page);
+  await box.locator('button').first().waitFor({ state: 'visible' });
+  const title = (await box.locator('.alert-title').innerText()).trim();
+  const message = (await box.locator('.alert-message').innerText()).trim();
+  await tapAlertButton(page, answer);
   return { title, message };
 }

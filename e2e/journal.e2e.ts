@@ -34,7 +34,7 @@ const setTime = (p: Page, seconds: number) => p.clock.setFixedTime(T0 + seconds 
 
 /** The signed-in rider on the recording screen, fixes from the simulator, the clock at T0. */
 async function openRecordingScreen(): Promise<Page> {
-  const page = await openApp(browser(), { user: rider, query: { positions: 'simulator' } });
+  const page = await openApp(browser(), { user: rider, query: { positions: 'simulator', filter: 'off' } });
   contexts.push(page.context());
   await page.clock.setFixedTime(T0);
   await page.reload();
@@ -110,7 +110,7 @@ describe('a ride that survives', () => {
     await waitForApp(p);
     await expect.poll(() => shownButtons(p)).toEqual(['Continue', 'Cancel', 'Save']);
     expect(await p.getByPlaceholder('Title').inputValue()).toBe('Evening loop');
-    expect(await p.locator('[data-figure="distance"]').innerText()).toBe('96.86 m');
+    expect(await p.locator('[data-figure="distance"]').innerText()).toBe('0.06 mi');
     await screenshot(p, 'journal-resumed');
 
     expect(await continueTenFixesAndSave(p)).toBe(uninterrupted);
@@ -188,7 +188,7 @@ describe('a ride that survives', () => {
         await dev.services.userService.saveUser(new dev.factories.User(data));
       }, rider);
       await p.clock.setFixedTime(T0);
-      await p.goto(appUrl('/app/new', { positions: 'simulator' }));
+      await p.goto(appUrl('/app/new', { positions: 'simulator', filter: 'off' }));
       await waitForApp(p);
       await startThirtyFixes(p);
       await first.close();
@@ -196,12 +196,12 @@ describe('a ride that survives', () => {
       const again = await launch();
       contexts.push(again);
       const q = again.pages()[0] ?? (await again.newPage());
-      await q.goto(appUrl('/app/new', { positions: 'simulator' }));
+      await q.goto(appUrl('/app/new', { positions: 'simulator', filter: 'off' }));
       expect(await offered(q)).toMatch(/"Evening loop", started .+, 30 coordinates, 96\.86 m$/);
       await sheetButton(q, 'Resume').click();
       await waitForApp(q);
       await expect.poll(() => shownButtons(q)).toEqual(['Continue', 'Cancel', 'Save']);
-      expect(await q.locator('[data-figure="distance"]').innerText()).toBe('96.86 m');
+      expect(await q.locator('[data-figure="distance"]').innerText()).toBe('0.06 mi');
     } finally {
       for (const context of contexts.splice(0)) await context.close();
       await rm(profile, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { failNextRequests, inbox, openApp, openSideMenu, rider, screenshot, screenTitle, trackerReports, useBrowser } from './harness';
+import { failNextRequests, inbox, openApp, openSideMenu, rider, screenshot, screenTitle, readAlert, trackerReports, useBrowser } from './harness';
 
 /** The development build's share links (.env). */
 const appShareLink = 'https://trekora.invalid/app';
@@ -46,16 +46,6 @@ async function openFromMenu(p: Page, state: 'app.about' | 'app.contact', title: 
 
 const shownPage = (p: Page) => p.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)');
 
-/** The alert on screen: its title and text; then taps its OK. */
-async function readAndCloseAlert(p: Page): Promise<[string, string]> {
-  const alert = p.locator('ion-alert');
-  await alert.waitFor({ state: 'visible' });
-  const shown: [string, string] = [(await alert.locator('.alert-title').innerText()).trim(), (await alert.locator('.alert-message').innerText()).trim()];
-  await alert.locator('button', { hasText: 'OK' }).click();
-  await expect.poll(() => p.locator('ion-alert').count()).toBe(0);
-  return shown;
-}
-
 const socialShareEvents = async () =>
   (await trackerReports()).filter((report) => report.kind === 'event' && report.category === 'Social Share');
 
@@ -69,7 +59,7 @@ describe('About', () => {
     await screenshot(p, 'about');
 
     await about.locator('ion-button', { hasText: 'Share' }).first().click();
-    expect(await readAndCloseAlert(p)).toEqual(['Shared !', 'You have shared Trekora. Thanks!']);
+    expect(await readAlert(p)).toEqual({ title: 'Shared !', message: 'You have shared Trekora. Thanks!' });
     const shared = (await p.evaluate(() => (window as unknown as { sharedData: ShareData[] }).sharedData)) as ShareData[];
     expect(shared).toEqual([{ title: 'I ♥ Trekora', text: expect.stringMatching(/^Trekora /), url: appShareLink }]);
     await expect.poll(socialShareEvents).toMatchObject([{ category: 'Social Share', action: 'Trekora' }]);
@@ -92,10 +82,10 @@ describe('About', () => {
     await share.scrollIntoViewIfNeeded();
     await screenshot(p, 'about-maker-card');
     await share.click();
-    expect(await readAndCloseAlert(p)).toEqual([
-      'Internal Error sharing Velmora',
-      `Ups! Test again or send the link ${makerShareLink} by email. Thanks!`,
-    ]);
+    expect(await readAlert(p)).toEqual({
+      title: 'Internal Error sharing Velmora',
+      message: `Ups! Test again or send the link ${makerShareLink} by email. Thanks!`,
+    });
     expect(await socialShareEvents()).toEqual([]);
   });
 });
@@ -127,7 +117,7 @@ describe('Contact', () => {
     await screenshot(p, 'contact-filled');
     await shownPage(p).locator('ion-button', { hasText: 'Send' }).click();
 
-    expect(await readAndCloseAlert(p)).toEqual(['Message', 'The message was sent. Thanks!']);
+    expect(await readAlert(p)).toEqual({ title: 'Message', message: 'The message was sent. Thanks!' });
     const [message] = await inbox();
     expect(message).toMatchObject({ path: '/dev/service/api/messages/', headers: { 'x-userid': '1001' } });
     expect(message!.json).toEqual({ fullName: 'Ada Rider', subject: 'Saddles', text: 'Which saddle do you ride?', dateTime: expect.stringMatching(/Z$/) });
@@ -150,7 +140,7 @@ describe('Contact', () => {
     await failNextRequests('service', 1, 500, 'boom');
     await shownPage(p).locator('ion-button', { hasText: 'Send' }).click();
 
-    expect(await readAndCloseAlert(p)).toEqual(['Error sending', 'Error sending the message, check your Internet connection.']);
+    expect(await readAlert(p)).toEqual({ title: 'Error sending', message: 'Error sending the message, check your Internet connection.' });
     expect(await typedTexts(p)).toEqual(['Ada Rider', 'ada@example.invalid', 'Saddles', 'Which saddle do you ride?']);
     expect((await inbox()).map(({ json }) => (json as { email?: string }).email)).toEqual(['ada@example.invalid']);
   });

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import type { ScreenLinkArgs, ScreenName } from '../src/app/screen/navigation';
 import { openApp, rider, screenshot, screenTitle, useBrowser, waitForApp } from './harness';
+import { storeRideData } from './storedRides';
+import type { RideData } from '../src/app/factories/Ride';
 
 const browser = useBrowser();
 let page: Page | undefined;
@@ -31,15 +33,8 @@ const route = Array.from({ length: 14 }, (_, place) => {
 const hostileTitle = '<img src=x onerror="window.__hacked = 1">Palermo loop';
 
 /** Stores a ride through the app's own ride service, as the recording screen would have. */
-async function storeRide(p: Page, id: number, title: string, coords: readonly object[]): Promise<void> {
-  await p.evaluate(
-    async ({ id, title, coords, start, finish }) => {
-      const dev = window.trekoraDev!;
-      await dev.services.rideService.addRide(new dev.factories.Ride({ id, title, startDateTime: start, finishDateTime: finish, coords: [...coords] }));
-    },
-    { id, title, coords, start: at(0), finish: at(100) },
-  );
-}
+const storeRide = (p: Page, id: number, title: string, coords: RideData['coords']) =>
+  storeRideData(p, { id, title, startDateTime: at(0), finishDateTime: at(100), coords });
 
 /** The signed-in app on the recording screen, with the same route stored as ride 7 (a title holding HTML) and ride 8. */
 async function appWithRide(query?: Record<string, string>): Promise<Page> {
@@ -64,7 +59,7 @@ async function iconPoint(icon: Locator): Promise<{ x: number; y: number }> {
 
 /** The points of the drawn route line, in the same layer points. */
 async function linePoints(map: Locator): Promise<{ x: number; y: number }[]> {
-  const d = (await map.locator('.leaflet-overlay-pane path').getAttribute('d')) ?? '';
+  const d = (await map.locator('.leaflet-map-pane path').getAttribute('d')) ?? '';
   return [...d.matchAll(/[ML](-?[\d.]+) (-?[\d.]+)/g)].map((match) => ({ x: Number(match[1]), y: Number(match[2]) }));
 }
 
@@ -96,7 +91,7 @@ describe('route map', () => {
     expect(await icons.evaluateAll((all) => all.every((icon) => (icon as HTMLImageElement).naturalWidth > 0))).toBe(true);
     expect(await map.locator('.trekora-map-pin').count()).toBe(0);
 
-    const line = map.locator('.leaflet-overlay-pane path');
+    const line = map.locator('.leaflet-map-pane path');
     expect(await line.evaluate((path) => [path.getAttribute('stroke'), path.getAttribute('stroke-opacity'), path.getAttribute('stroke-width')])).toEqual([
       '#FF0000',
       '1',
@@ -170,7 +165,7 @@ describe('current location', () => {
   const longitude = -58.381592;
 
   it('shows the simulator\'s position in numbers and as the "M" marker at the centre, with its window', async () => {
-    const p = await appWithRide({ positions: 'simulator' });
+    const p = await appWithRide({ positions: 'simulator', filter: 'off' });
     await go(p, 'app.location');
     await expect.poll(() => screenTitle(p).innerText()).toBe('Current Location');
     await p.locator('ion-loading', { hasText: 'searching location' }).waitFor();
@@ -198,7 +193,7 @@ describe('current location', () => {
   });
 
   it('with no fix, the overlay is gone after 10 s, the values stay empty and no marker is drawn', async () => {
-    const p = await appWithRide({ positions: 'simulator' });
+    const p = await appWithRide({ positions: 'simulator', filter: 'off' });
     await p.clock.install();
     await p.reload();
     await waitForApp(p);

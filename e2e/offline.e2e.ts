@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, inject, it, onTestFinished } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
-import { appUrl, chromiumPath, inbox, openApp, rider, screenshot, screenTitle, useBrowser, waitForApp } from './harness';
+import { appUrl, chromiumPath, inbox, openApp, rider, screenshot, screenTitle, useBrowser, waitForApp, atRest } from './harness';
 
 const browser = useBrowser();
 let page: Page | undefined;
@@ -41,14 +41,14 @@ async function goOnOffline(p: Page): Promise<void> {
 
 describe('offline', () => {
   it('after one online visit the app opens with the network cut and records a ride; the upload fails as it would and is repeated from Records', async () => {
-    const p = (page = await openApp(browser(), { user: rider, query: { positions: 'simulator' }, serviceWorker: true }));
+    const p = (page = await openApp(browser(), { user: rider, query: { positions: 'simulator', filter: 'off' }, serviceWorker: true }));
     await offlineCopyReady(p);
     await p.addInitScript(() => {
       if (sessionStorage.getItem('e2e-offline') === 'yes') Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
     });
 
     await setNetwork(p, false);
-    await p.goto(appUrl('/', { positions: 'simulator' }));
+    await p.goto(appUrl('/', { positions: 'simulator', filter: 'off' }));
     await waitForApp(p);
     await goOnOffline(p);
     await expect.poll(() => screenTitle(p).innerText()).toBe('New ride');
@@ -63,8 +63,7 @@ describe('offline', () => {
 
     const alert = p.locator('ion-alert', { hasText: 'Synchronization failed!' });
     await expect.poll(() => alert.count(), { timeout: 10_000 }).toBe(1);
-    await p.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout: 10_000 });
-    await p.waitForTimeout(400); // let the alert finish coming in
+    await atRest(p, 400); // let the alert finish coming in
     await screenshot(p, 'offline-recorded-upload-failed');
     const stored = await p.evaluate(() => window.trekoraDev!.services.rideService.getRideById(1));
     expect(stored).toMatchObject({ id: 1, title: 'Into the valley', totalDistanceInMeters: 22.24, isSynchronized: false });
@@ -86,7 +85,7 @@ describe('offline', () => {
   });
 
   it('offers a new build with a reload, and only once the ride in progress has ended', async () => {
-    const p = (page = await openApp(browser(), { user: rider, query: { positions: 'simulator' }, serviceWorker: true }));
+    const p = (page = await openApp(browser(), { user: rider, query: { positions: 'simulator', filter: 'off' }, serviceWorker: true }));
     await offlineCopyReady(p);
     await p.reload();
     await waitForApp(p);
@@ -107,8 +106,7 @@ describe('offline', () => {
     await tap(p, 'Save');
     await expect.poll(() => toast.count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => toast.evaluate((element) => element.shadowRoot?.textContent ?? '')).toContain('A new version is available');
-    await p.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout: 10_000 });
-    await p.waitForTimeout(400);
+    await atRest(p, 400);
     await screenshot(p, 'update-offer');
     expect(await p.evaluate(() => window.trekoraDev!.services.rideService.getTotalRides())).toBe(1);
 

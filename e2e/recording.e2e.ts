@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { inbox, openApp, rider, screenContent, screenshot, screenTitle, shownButtons, tapButton as tap, useBrowser, waitForApp } from './harness';
+import { inbox, openApp, rider, screenContent, screenshot, screenTitle, shownButtons, tapButton as tap, useBrowser, waitForApp, waitForNoOverlay } from './harness';
 import { keptEquatorCoordJson } from '../src/test/builders';
 
 
@@ -18,7 +18,7 @@ afterEach(async () => {
 
 /** The app with a signed-in user, fixes from the simulator, and `Date` held at T0. */
 async function openRecordingScreen(): Promise<Page> {
-  page = await openApp(browser(), { user: rider, query: { positions: 'simulator' } });
+  page = await openApp(browser(), { user: rider, query: { positions: 'simulator', filter: 'off' } });
   // Fixed time keeps timers (the chronometer, Ionic's own) running on the real clock.
   await page.clock.setFixedTime(T0);
   await page.reload();
@@ -38,11 +38,6 @@ async function fixAt(p: Page, seconds: number, longitude: number): Promise<void>
 }
 
 const badge = (p: Page) => screenContent(p).locator('ion-badge').innerText();
-
-/** Waits until no loading overlay is up, so a picture shows the screen itself. */
-async function noOverlay(p: Page): Promise<void> {
-  await p.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout: 10_000 });
-}
 
 const storedRideJson = (p: Page, id: number) =>
   p.evaluate((rideId) => window.trekoraDev!.services.rideService.getRideJSONById(rideId), id);
@@ -105,7 +100,7 @@ describe('recording screen', () => {
     await expect.poll(() => badge(p)).toBe('0');
     expect(await p.getByPlaceholder('Title').inputValue()).toBe('');
     expect(await p.getByPlaceholder('Comments').inputValue()).toBe('');
-    await noOverlay(p);
+    await waitForNoOverlay(p);
     await screenshot(p, 'recording-saved');
 
     await tap(p, 'View Last Ride Details');

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { appUrl, inbox, openApp, rider, screenshot, screenTitle, useBrowser, type UserData, waitForApp } from './harness';
+import { appUrl, inbox, openApp, rider, screenshot, screenTitle, useBrowser, type UserData, waitForApp, alertBox, atRest, tapAlertButton } from './harness';
+import { storeRides as storeRidesOf } from './storedRides';
 
 /** Development builds take the administrator's e-mail and the riddle's answer from .env. */
 const admin: UserData = { ...rider, id: '1', socialNetworkId: 'g-1', fullName: 'Admin Rider', email: 'admin@trekora.invalid' };
@@ -26,20 +27,22 @@ interface StoredRide {
  * second, through `addCoord`, then the ride under its number.
  */
 async function storeRides(p: Page, rides: readonly StoredRide[]): Promise<void> {
-  await p.evaluate(async (list) => {
-    const { services, factories } = window.trekoraDev!;
-    const start = Date.UTC(2015, 8, 19, 15, 4, 5);
-    for (const { id, title, coords, isSynchronized } of list) {
-      const ride = new factories.Ride('nullObject');
-      ride.setStartDateTime(new Date(start));
-      for (let second = 0; second < coords; second++) {
-        const dateTime = new Date(start + second * 1000);
-        ride.addCoord(new factories.Coord({ order: 0, dateTime, accuracy: 5, altitude: 12, altitudeAccuracy: 3, heading: null, latitude: 0, speed: null, longitude: second * 0.00003 }));
-      }
-      Object.assign(ride, { id, title, finishDateTime: new Date(start + coords * 1000), isSynchronized: isSynchronized ?? false });
-      await services.rideService.addRide(ride);
-    }
-  }, rides);
+  const start = Date.UTC(2015, 8, 19, 15, 4, 5);
+  const fixesOf = (count: number) =>
+    Array.from({ length: count }, (_, second) => ({
+      at: start + second * 1000,
+      accuracy: 5,
+      altitude: 12,
+      altitudeAccuracy: 3,
+      heading: null,
+      latitude: 0,
+      speed: null,
+      longitude: second * 0.00003,
+    }));
+  await storeRidesOf(
+    p,
+    rides.map(({ id, title, coords, isSynchronized }) => ({ id, title, start, finish: start + coords * 1000, isSynchronized: isSynchronized ?? false, fixes: fixesOf(coords) })),
+  );
 }
 
 /** The app at a route, signed in, with these rides stored before it starts. */
@@ -57,16 +60,7 @@ const shown = (p: Page) => p.locator('ion-router-outlet.main-content > .ion-page
 const rows = (p: Page) => shown(p).locator('.record');
 const rowTitles = (p: Page) => rows(p).locator('.record-title').allInnerTexts();
 const coordsHeader = (p: Page) => textOf(shown(p).locator('.coords-header'));
-const alertBox = (p: Page) => p.locator('ion-alert:not(.overlay-hidden)').last();
 const storedIds = (p: Page) => p.evaluate(async () => (await window.trekoraDev!.services.rideService.getRides()).map((ride) => ride.id));
-
-/** Taps a button of the newest alert and waits until that alert has gone (another may follow it). */
-async function tapAlertButton(p: Page, text: string): Promise<void> {
-  const box = alertBox(p);
-  const handle = await box.elementHandle();
-  await box.locator('button', { hasText: text }).click();
-  await p.waitForFunction((alert) => !alert?.isConnected || alert.classList.contains('overlay-hidden'), handle);
-}
 
 async function openActionSheet(p: Page, title: string): Promise<Locator> {
   await rows(p).filter({ hasText: title }).locator('.record-title').click();
@@ -74,12 +68,6 @@ async function openActionSheet(p: Page, title: string): Promise<Locator> {
   await sheet.locator('button').first().waitFor({ state: 'visible' });
   await p.waitForTimeout(400); // let the sheet slide in before reading or taking a picture
   return sheet;
-}
-
-/** Waits until overlays and page transitions are over, so a picture shows the screen at rest. */
-async function settled(p: Page): Promise<void> {
-  await p.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout: 10_000 });
-  await p.waitForTimeout(500);
 }
 
 async function scrollToEnd(p: Page): Promise<void> {
@@ -92,7 +80,7 @@ describe('records list', () => {
     await expect.poll(() => textOf(screenTitle(p))).toBe('Records');
     await shown(p).getByText('No rides yet').waitFor({ state: 'visible' });
     expect(await shown(p).locator('ion-refresher-content').evaluate((content) => (content as unknown as { pullingText?: string }).pullingText)).toBe('Pull to update recrods...');
-    await settled(p);
+    await atRest(p);
     await screenshot(p, 'records-empty');
     // A ride stored meanwhile shows once the list is pulled down.
     await storeRides(p, [{ id: 1, title: 'Morning loop', coords: 3 }]);
@@ -113,7 +101,7 @@ describe('records list', () => {
     await expect.poll(() => rowTitles(p)).toEqual(['Morning loop', 'Evening climb']);
     expect(await rows(p).first().locator('.record-duration').innerText()).toContain('45 s');
     expect(await rows(p).locator('.record-mark').evaluateAll((marks) => marks.map((mark) => mark.classList.contains('checkmark')))).toEqual([false, true]);
-    await settled(p);
+    await atRest(p);
     await screenshot(p, 'records-list');
 
     const sheet = await openActionSheet(p, 'Morning loop');
@@ -127,7 +115,7 @@ describe('records list', () => {
     await expect.poll(() => coordsHeader(p)).toBe('Coords of the ride (20 of 45)');
     expect(await textOf(shown(p).locator('.ride-heading'))).toBe('1 - Morning loop');
     expect(await shown(p).locator('.coord-row').count()).toBe(20);
-    await settled(p);
+    await atRest(p);
     await screenshot(p, 'ride-details');
 
     await scrollToEnd(p);
@@ -143,7 +131,7 @@ describe('records list', () => {
     await expect.poll(() => textOf(screenTitle(p))).toBe("Coord Detail '3' ride");
     expect(await textOf(shown(p).locator('.coord-heading'))).toBe('Details of the coord [3]');
     expect(await textOf(shown(p).locator('.coord-fields'))).toContain('Distance: 3.34 mtr');
-    await settled(p);
+    await atRest(p);
     await screenshot(p, 'coord-details');
 
     await shown(p).locator('ion-button', { hasText: 'Delete coord' }).click();
@@ -181,7 +169,7 @@ describe('upload from the list', () => {
     // Marked and stored again, so it stands last with the check mark.
     await expect.poll(() => rowTitles(p)).toEqual(['Evening climb', 'Morning loop']);
     expect(await rows(p).last().locator('.record-mark').getAttribute('class')).toContain('checkmark');
-    await settled(p);
+    await atRest(p);
 
     await (await openActionSheet(p, 'Morning loop')).locator('button', { hasText: 'Synchronize' }).click();
     await expect.poll(() => textOf(alertBox(p).locator('.alert-title'))).toBe('Ride previously synchronized');
@@ -237,7 +225,7 @@ describe('export', () => {
     const riddle = await openRiddle(p);
     expect(await textOf(riddle.locator('.alert-title'))).toBe('Riddle...');
     expect(await textOf(riddle.locator('.alert-message'))).toBe('The name of this application');
-    await settled(p);
+    await atRest(p);
     await screenshot(p, 'records-riddle');
     // An empty answer keeps the riddle open.
     await riddle.locator('button', { hasText: 'Come on!' }).click();
@@ -271,14 +259,14 @@ describe('export', () => {
     await expect.poll(() => new URL(p.url()).pathname).toBe('/app/ride/export/3');
     const exported = await shown(p).locator('ion-textarea textarea').inputValue();
     expect(JSON.parse(exported)).toMatchObject({ id: 3, title: 'Morning loop' });
-    await settled(p);
+    await atRest(p);
     await screenshot(p, 'ride-export');
 
     await p.evaluate(() => window.trekoraDev!.navigation.go('app.rideImport'));
     await expect.poll(() => textOf(screenTitle(p))).toBe('Ride to import');
     await shown(p).getByPlaceholder('Title').fill('  Renamed loop ');
     await shown(p).getByPlaceholder('JSON ride object').fill(exported);
-    await settled(p);
+    await atRest(p);
     await screenshot(p, 'ride-import');
     await shown(p).locator('ion-button.import-ride').click();
     await expect.poll(() => textOf(alertBox(p).locator('.alert-title'))).toBe('Ride Imported');
@@ -353,7 +341,7 @@ describe('missing rides', () => {
   it('shows "not found" for a ride, a coordinate and an export that are not stored', async () => {
     const p = await openWith([{ id: 1, title: 'Morning loop', coords: 3 }], '/app/ride/details/9');
     await shown(p).getByText('Ride not found').waitFor({ state: 'visible' });
-    await settled(p);
+    await atRest(p);
     await screenshot(p, 'ride-details-not-found');
     for (const [path, text] of [
       ['/app/ride/1/coord/7/details/', 'Coord not found'],
@@ -390,7 +378,7 @@ describe('missing rides', () => {
     await expect.poll(() => textOf(rows(p).nth(1).locator('.record-duration'))).toBe('Damaged: this ride cannot be read');
     await sheet.locator('button', { hasText: 'back' }).click();
     await sheet.waitFor({ state: 'detached' });
-    await settled(p);
+    await atRest(p);
     await screenshot(p, 'records-damaged-ride');
     expect(await rows(p).nth(1).locator('button.record-map').count()).toBe(0);
 

@@ -20,6 +20,7 @@ import {
   type UserData,
 } from './harness';
 import { statePath, states } from '../src/app/shell/states';
+import { storeRide as storeRideOf } from './storedRides';
 
 /**
  * The app under its content security policy, as a rider uses it: nothing the app does itself
@@ -39,15 +40,8 @@ const admin: UserData = { ...rider, id: '1', socialNetworkId: 'g-1', fullName: '
 
 /** Stores ride 1 as a finished recording leaves it: 40 coordinates along the equator, a second apart. */
 async function storeRide(p: Page): Promise<void> {
-  await p.evaluate(async () => {
-    const { factories, services } = window.trekoraDev!;
-    const ride = new factories.Ride({ ...new factories.Ride().nullDataObject(), id: 1, title: 'Harbour loop' });
-    for (let order = 0; order < 40; order++) {
-      const dateTime = new Date(Date.UTC(2024, 4, 1, 8, 0, order));
-      ride.addCoord(new factories.Coord({ dateTime, latitude: 0.001 * Math.sin(order / 6), longitude: order * 0.00005, accuracy: 4 }));
-    }
-    await services.rideService.addRide(ride);
-  });
+  const fixes = Array.from({ length: 40 }, (_, order) => ({ at: Date.UTC(2024, 4, 1, 8, 0, order), latitude: 0.001 * Math.sin(order / 6), longitude: order * 0.00005, accuracy: 4 }));
+  await storeRideOf(p, { id: 1, title: 'Harbour loop', fixes });
 }
 
 /**
@@ -71,7 +65,7 @@ const uploadedPaths = async () => (await inbox()).map((request) => request.path)
 
 describe('the content security policy', () => {
   it('lets every screen open and draw without a violation', async () => {
-    page = await openApp(browser(), { user: admin, query: { positions: 'simulator' } });
+    page = await openApp(browser(), { user: admin, query: { positions: 'simulator', filter: 'off' } });
     await storeRide(page);
     const params = { id: 1, rideId: 1, coordOrder: 0 };
     for (const state of states.filter((candidate) => !candidate.abstract && candidate.name !== 'init.login')) {
@@ -86,7 +80,7 @@ describe('the content security policy', () => {
   });
 
   it('takes a rider through the main paths without a violation: sign-in, recording, records, details, chart, route map, About, Contact', async () => {
-    page = await openApp(browser(), { query: { positions: 'simulator' } });
+    page = await openApp(browser(), { query: { positions: 'simulator', filter: 'off' } });
     await expect.poll(() => new URL(page!.url()).pathname).toBe('/init/sign-in');
     await signInThroughStandIn(page, 'Google +', standInAccounts.grace.name);
     await expect.poll(() => screenTitle(page!).innerText()).toBe('New ride');

@@ -119,7 +119,7 @@ describe('side menu', () => {
 
 describe('screen cache', () => {
   it('keeps a ride recording while other screens are shown, and closing the app stops it', async () => {
-    const page = await open({ user: rider, query: { positions: 'simulator' }, offline: true });
+    const page = await open({ user: rider, query: { positions: 'simulator', filter: 'off' }, offline: true });
     await page.locator('ion-alert').waitFor({ state: 'visible' });
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
     await page.locator('ion-button', { hasText: 'Start' }).click();
@@ -140,7 +140,7 @@ describe('screen cache', () => {
 
     // What follows is about closing the app; a journaled ride would be offered first at the reload.
     await page.evaluate(() => window.trekoraDev!.services.rideJournal.clear());
-    await page.goto(appUrl('/', { positions: 'simulator' }));
+    await page.goto(appUrl('/', { positions: 'simulator', filter: 'off' }));
     await page.locator('ion-alert').waitFor({ state: 'visible' });
     await page.locator('ion-button', { hasText: 'Start' }).evaluate((button) => (button as HTMLElement).click());
     await expect.poll(() => page.evaluate(() => window.trekoraDev!.positionSimulator!.activeWatchCount())).toBe(1);
@@ -153,7 +153,7 @@ describe('screen cache', () => {
 
 describe('screen lifetimes', () => {
   it('ends a per-visit screen when its page leaves the history and keeps the recording screen', async () => {
-    const page = await open({ user: rider, query: { positions: 'simulator' } });
+    const page = await open({ user: rider, query: { positions: 'simulator', filter: 'off' } });
     await page.locator('ion-button', { hasText: 'Start' }).click();
     const push = (latitude: number) =>
       page.evaluate((lat) => window.trekoraDev!.positionSimulator!.pushFix({ latitude: lat, longitude: 6.15, accuracy: 5 }), latitude);

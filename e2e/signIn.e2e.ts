@@ -216,7 +216,7 @@ describe('from a fresh start to a recorded ride', () => {
   });
 
   it('keeps a ride recording through a log-out and the next sign-in', async () => {
-    const page = await open({ user: rider, query: { positions: 'simulator' } });
+    const page = await open({ user: rider, query: { positions: 'simulator', filter: 'off' } });
     const push = (latitude: number) =>
       page.evaluate((lat) => window.trekoraDev!.positionSimulator!.pushFix({ latitude: lat, longitude: 6.15, accuracy: 5 }), latitude);
     await tapButton(page, 'Start');

@@ -30,7 +30,7 @@ const isSynchronized = (p: Page, id: number) =>
 
 describe('a service that never answers', () => {
   it('ends the upload after its idle limit: the overlay goes, the failure shows, Start works, and Records uploads the ride later', async () => {
-    const p = (page = await openApp(browser(), { user: rider, query: { positions: 'simulator' } }));
+    const p = (page = await openApp(browser(), { user: rider, query: { positions: 'simulator', filter: 'off' } }));
     // Timers on a clock the test can move on; until then it runs at the real pace.
     await p.clock.install();
     await p.reload();

@@ -11,7 +11,8 @@ import {
   signInThroughStandIn,
   tapButton,
   useBrowser,
-  waitForNoOverlay,
+  atRest,
+  readAlert,
 } from './harness';
 
 /** Development builds take the riddle's answer from .env. */
@@ -31,24 +32,6 @@ const titleText = (p: Page) => screenTitle(p).innerText().then((text) => text.tr
 const shown = (p: Page, selector: string) => p.locator(`ion-router-outlet.main-content ${selector}:visible`);
 const coordsHeader = (p: Page) => shown(p, '.coords-header').innerText();
 
-/** Waits until overlays and the page's slide-in are over, so a tap or a picture meets the screen at rest. */
-async function atRest(p: Page): Promise<void> {
-  await waitForNoOverlay(p);
-  await p.waitForTimeout(400);
-}
-
-/** The newest alert's title and text; taps `answer` and waits until that alert has gone (another may follow it). */
-async function answerAlert(p: Page, answer = 'OK'): Promise<{ title: string; message: string }> {
-  const alert = p.locator('ion-alert:not(.overlay-hidden)').last();
-  await alert.locator('button').first().waitFor({ state: 'visible' });
-  const handle = await alert.elementHandle();
-  const title = (await alert.locator('.alert-title').innerText()).trim();
-  const message = (await alert.locator('.alert-message').innerText()).trim();
-  await alert.locator('button', { hasText: answer }).click();
-  await p.waitForFunction((element) => !element?.isConnected || element.classList.contains('overlay-hidden'), handle);
-  return { title, message };
-}
-
 async function openRideSheet(p: Page, title: string): Promise<void> {
   await shown(p, '.record').filter({ hasText: title }).locator('.record-title').click();
   await p.locator('ion-action-sheet button').first().waitFor({ state: 'visible' });
@@ -63,44 +46,44 @@ async function pushFixes(p: Page, count: number): Promise<void> {
 
 describe('a new user, from a fresh start', () => {
   it('signs in, records a ride, browses it, deletes a coordinate, answers the export riddle, logs out and signs in again', async () => {
-    const p = (page = await openApp(browser(), { query: { positions: 'simulator' } }));
+    const p = (page = await openApp(browser(), { query: { positions: 'simulator', filter: 'off' } }));
     await expect.poll(() => new URL(p.url()).pathname).toBe('/init/sign-in');
     await signInThroughStandIn(p, 'Google +', 'Grace Walker');
     await expect.poll(() => titleText(p)).toBe('New ride');
-    await atRest(p);
+    await atRest(p, 400);
 
     await screenContent(p).getByPlaceholder('Title').fill(rideTitle);
     await tapButton(p, 'Start');
     await pushFixes(p, 6);
     await tapButton(p, 'Save');
-    await atRest(p);
+    await atRest(p, 400);
     await expect.poll(async () => (await inbox()).filter((request) => request.path.endsWith('api/rides/')).map((request) => request.status)).toEqual([201]);
     await screenContent(p).locator('ion-button', { hasText: 'View Last Ride Details' }).waitFor({ state: 'visible' });
     await screenshot(p, 'walkthrough-saved');
 
     // The title holds HTML: every screen shows it as the text it is.
     await openFromMenu(p, 'app.records');
-    await atRest(p);
+    await atRest(p, 400);
     expect(await shown(p, '.record-title').allInnerTexts()).toEqual([rideTitle]);
     await openRideSheet(p, rideTitle);
     expect((await p.locator('ion-action-sheet .action-sheet-title').innerText()).trim()).toBe(`${rideTitle} ride`);
     await p.locator('ion-action-sheet button', { hasText: 'More Details' }).click();
     await expect.poll(() => titleText(p)).toBe(`Details '${rideTitle}' ride`);
     expect(await coordsHeader(p)).toBe('Coords of the ride (6 of 6)');
-    await atRest(p);
+    await atRest(p, 400);
     await screenshot(p, 'walkthrough-details');
 
     await shown(p, '.coord-details').nth(1).click();
     await expect.poll(() => titleText(p)).toBe("Coord Detail '2' ride");
-    await atRest(p);
+    await atRest(p, 400);
     await tapButton(p, 'Delete coord');
-    expect((await answerAlert(p)).title).toBe('Delete Confirmation');
-    expect(await answerAlert(p)).toEqual({ title: 'Coord Deleted!', message: 'The coord 1 was deleted' });
+    expect((await readAlert(p)).title).toBe('Delete Confirmation');
+    expect(await readAlert(p)).toEqual({ title: 'Coord Deleted!', message: 'The coord 1 was deleted' });
     await expect.poll(() => coordsHeader(p)).toBe('Coords of the ride (5 of 5)');
 
     // A phone keyboard's Go key (Enter) answers the riddle as "Come on!" does; a blank answer still waits.
     await openFromMenu(p, 'app.records');
-    await atRest(p);
+    await atRest(p, 400);
     await openRideSheet(p, rideTitle);
     await p.locator('ion-action-sheet button', { hasText: 'Export JSON' }).click();
     const answer = p.locator('ion-alert input');
@@ -115,15 +98,15 @@ describe('a new user, from a fresh start', () => {
     const exported = JSON.parse(await shown(p, 'textarea').inputValue()) as { title: string; coords: unknown[]; isSynchronized: boolean };
     expect(exported).toMatchObject({ title: rideTitle, isSynchronized: true });
     expect(exported.coords).toHaveLength(5);
-    await atRest(p);
+    await atRest(p, 400);
     await screenshot(p, 'walkthrough-export');
 
     const menu = await openSideMenu(p);
     await menu.locator('.menu-header').click();
     await expect.poll(() => titleText(p)).toBe('User details');
-    await atRest(p);
+    await atRest(p, 400);
     await tapButton(p, 'Log-out');
-    expect((await answerAlert(p)).title).toBe('Log-out Confirmation');
+    expect((await readAlert(p)).title).toBe('Log-out Confirmation');
     await expect.poll(() => new URL(p.url()).pathname).toBe('/init/sign-in');
     await signInThroughStandIn(p, 'Google +', 'Grace Walker');
     await expect.poll(() => titleText(p)).toBe('New ride');

@@ -6,22 +6,15 @@ import { version } from '../package.json';
 import App from './App.vue';
 import ClosedApplication from './app/shell/layout/ClosedApplication.vue';
 import { buildFlags, settings } from './app/settings';
-import { ConfigurationService } from './app/services/configurationService';
-import { GoogleAnalyticsService } from './app/services/googleAnalyticsService';
-import { HttpWebServiceClient } from './app/services/httpWebServiceClient';
-import { MessengerService } from './app/services/messengerService';
-import { RideJournal } from './app/services/rideJournal';
-import { RideService } from './app/services/rideService';
-import { UserService } from './app/services/userService';
-import { RideFileService } from './app/services/files/rideFileService';
-import { FacebookOAuthService } from './app/services/facebookOAuthService';
-import { GoogleOAuthService } from './app/services/googleOAuthService';
-import type { AppContext, Services } from './app/screen/appContext';
+import type { AppContext } from './app/screen/appContext';
+import { platformRideLock } from './platform/locks/webRideLock';
+import { PreferencesService } from './app/services/preferencesService';
 import { newAppState, type AppState } from './app/screen/appState';
 import { registerFeedbackIcons } from './app/shell/feedbackIcons';
 import { IonicFeedback } from './app/shell/ionicFeedback';
 import { lazyOverlayControllers, warmOverlays } from './app/shell/lazyOverlayControllers';
 import { IonicNavigation } from './app/shell/ionicNavigation';
+import { createServices } from './app/shell/appServices';
 import { buildRoutes } from './app/shell/routes';
 import { ScreenCache } from './app/shell/screenCache';
 import { screenFor } from './app/shell/screens';
@@ -44,6 +37,7 @@ import { platformPositionService } from './platform/position/platformPositionSer
 import type { PositionService } from './platform/position/PositionService';
 import type { PositionSimulator } from './platform/position/positionSimulator';
 import { IndexedDbStorage } from './platform/storage/indexedDbStorage';
+import { deviceRegion, localPreferenceStore } from './platform/storage/PreferenceStore';
 import { platformFileExport } from './platform/files/platformFileExport';
 import { platformShareSheet } from './platform/share/capacitorShareSheet';
 import { platformSignIn } from './platform/oauth/platformSignIn';
@@ -75,27 +69,23 @@ async function positionServiceFor(query: URLSearchParams): Promise<{ position: P
 async function main(): Promise<void> {
   const query = new URLSearchParams(location.search);
   const storage = new IndexedDbStorage();
-  const webService = new HttpWebServiceClient(new XhrHttpClient(), settings.serviceBaseUrl);
   const analyticsTracker = platformAnalyticsTracker(buildFlags.analyticsCollectorUrl);
-  const analytics = new GoogleAnalyticsService(analyticsTracker);
-  const signIn = platformSignIn(
-    { googleClientId: settings.googleClientId, facebookAppId: settings.facebookClientId, facebookClientToken: settings.facebookClientToken },
-    new URL(`${import.meta.env.BASE_URL}oauth-callback.html`, location.origin).href,
-  );
-  const providerHttp = new XhrHttpClient();
-  const rideService = new RideService(storage, webService);
-  const configurationService = new ConfigurationService(storage);
-  const services: Services = {
-    rideService,
-    userService: new UserService(storage, webService),
-    configurationService,
-    messengerService: new MessengerService(webService),
-    googleAnalyticsService: analytics,
-    googleOAuthService: new GoogleOAuthService({ ...signIn, http: providerHttp, webService, analytics }),
-    facebookOAuthService: new FacebookOAuthService({ ...signIn, webService, analytics }),
-    rideJournal: new RideJournal(storage),
-    rideFileService: new RideFileService(rideService, configurationService),
-  };
+  const services = createServices({
+    storage,
+    http: new XhrHttpClient(),
+    serviceBaseUrl: settings.serviceBaseUrl,
+    providerHttp: new XhrHttpClient(),
+    signIn: platformSignIn(
+      { googleClientId: settings.googleClientId, facebookAppId: settings.facebookClientId, facebookClientToken: settings.facebookClientToken },
+      new URL(`${import.meta.env.BASE_URL}oauth-callback.html`, location.origin).href,
+    ),
+    analyticsTracker,
+    rideLock: platformRideLock('trekora-ride'),
+    // A development build's `?filter=off` records by the ride's own rules alone for the whole visit.
+    preferences: new PreferencesService(localPreferenceStore(), deviceRegion(), {
+      fixFilterOff: buildFlags.devTools && query.get('filter') === 'off',
+    }),
+  });
   const { position, simulator } = await positionServiceFor(query);
   const appState: AppState = reactive(newAppState());
   const feedback = new IonicFeedback(lazyOverlayControllers);

@@ -18,18 +18,12 @@ import { FakeMapView } from '../platform/map/fakeMapView';
 import type { KeyValueStorage } from '../platform/storage/KeyValueStorage';
 import { MemoryStorage, type MemoryStorageOptions } from '../platform/storage/memoryStorage';
 import { User, type UserData } from '../app/factories/User';
-import { ConfigurationService } from '../app/services/configurationService';
-import { GoogleAnalyticsService } from '../app/services/googleAnalyticsService';
-import { GoogleOAuthService } from '../app/services/googleOAuthService';
-import { FacebookOAuthService } from '../app/services/facebookOAuthService';
-import { HttpWebServiceClient } from '../app/services/httpWebServiceClient';
-import { MessengerService } from '../app/services/messengerService';
-import { RideJournal } from '../app/services/rideJournal';
-import { RideService } from '../app/services/rideService';
-import { UserService } from '../app/services/userService';
-import { RideFileService } from '../app/services/files/rideFileService';
+import { FakeRideLock } from '../platform/locks/fakeRideLock';
+import { PreferencesService } from '../app/services/preferencesService';
+import { memoryPreferenceStore } from '../platform/storage/PreferenceStore';
 import { settings } from '../app/settings';
-import type { AppContext, Services } from '../app/screen/appContext';
+import type { AppContext } from '../app/screen/appContext';
+import { createServices } from '../app/shell/appServices';
 import { newAppState } from '../app/screen/appState';
 import { FakeFeedback } from '../app/screen/fakeFeedback';
 import { FakeNavigation } from '../app/screen/fakeNavigation';
@@ -77,6 +71,13 @@ export interface TestAppOptions {
   readonly user?: UserData;
   /** No network information on this platform (the returned fake is then not wired in). */
   readonly withoutNetwork?: boolean;
+  /**
+   * The rider's kept choices by name ("units", "fixFilter", "rideKind", "autoPause"). Without
+   * them the fix filter is off, so a test sees the ride's own recording rules alone.
+   */
+  readonly preferences?: Readonly<Record<string, string>>;
+  /** The phone's region (decides the default units); none when left out. */
+  readonly region?: string;
 }
 
 /** Lets every pending promise chain (store, upload) run; fake timers stay under the test's control. */
@@ -85,24 +86,22 @@ export const settle = (): Promise<void> => new Promise((resolve) => setImmediate
 export async function testAppContext(options: TestAppOptions = {}) {
   const storage = options.storage && 'open' in options.storage ? options.storage : new MemoryStorage(options.storage);
   const http = new FakeHttpClient();
-  const webService = new HttpWebServiceClient(http, testServiceBaseUrl);
   const tracker = recordingTracker();
-  const analytics = new GoogleAnalyticsService(() => tracker);
-  // Discovery and sign-in requests go through the same fake client as the uploads, in request order.
   const oauthFlow = new FakeOAuthFlow();
-  const rideService = new RideService(storage, webService);
-  const configurationService = new ConfigurationService(storage);
-  const services: Services = {
-    rideService,
-    userService: new UserService(storage, webService),
-    configurationService,
-    messengerService: new MessengerService(webService),
-    googleAnalyticsService: analytics,
-    googleOAuthService: new GoogleOAuthService({ flow: oauthFlow, http, webService, analytics }, testGoogleSettings),
-    facebookOAuthService: new FacebookOAuthService({ flow: oauthFlow, webService, analytics }),
-    rideJournal: new RideJournal(storage),
-    rideFileService: new RideFileService(rideService, configurationService),
-  };
+  // The other tabs of the app: none holds the ride lock until a test says so.
+  const rideLock = new FakeRideLock();
+  // Discovery and sign-in requests go through the same fake client as the uploads, in request order.
+  const services = createServices({
+    storage,
+    http,
+    serviceBaseUrl: testServiceBaseUrl,
+    providerHttp: http,
+    signIn: { flow: oauthFlow },
+    analyticsTracker: () => tracker,
+    googleSettings: testGoogleSettings,
+    rideLock,
+    preferences: new PreferencesService(memoryPreferenceStore(options.preferences ?? { fixFilter: 'off' }), options.region),
+  });
   const position = new FakePositionService();
   const network = new FakeNetworkInfo();
   const lineCharts = new FakeLineCharts();
@@ -133,7 +132,7 @@ export async function testAppContext(options: TestAppOptions = {}) {
     appState,
   };
   const rideStore = storage.open(settings.rideKeyCache);
-  return { context, storage, http, oauthFlow, tracker, position, network, lineCharts, device, share, map, files, feedback, navigation, appState, services, rideStore };
+  return { context, storage, rideLock, http, oauthFlow, tracker, position, network, lineCharts, device, share, map, files, feedback, navigation, appState, services, rideStore };
 }
 
 export type TestApp = Awaited<ReturnType<typeof testAppContext>>;

@@ -109,15 +109,25 @@ describe('choosing a ride', () => {
   it("reads only that ride and redraws with its range, its selection at the maximum and its title", async () => {
     await storeRides({ coords: 7, title: 'Short' }, { coords: 120, title: 'Long' });
     const getRides = vi.spyOn(app.services.rideService, 'getRides');
-    const getRideById = vi.spyOn(app.services.rideService, 'getRideById');
+    const findRide = vi.spyOn(app.services.rideService, 'findRide');
     await enter();
-    expect(getRideById).not.toHaveBeenCalled();
+    expect(findRide).not.toHaveBeenCalled();
 
     await completed(screen.chooseRide('1'));
     expect(getRides).not.toHaveBeenCalled();
-    expect(getRideById).toHaveBeenCalledWith('1');
+    expect(findRide).toHaveBeenCalledWith('1');
     expect(screen).toMatchObject({ range: { MIN: 7, MAX: 7, selected: 7 }, totalColumns: 7, coordsPerColumn: 1 });
     expect(chart().shown?.series.map((series) => series.name)).toEqual(['Short']);
+  });
+
+  it('reads its rides afresh when the chosen one was deleted meanwhile, and charts the last one', async () => {
+    await storeRides({ coords: 30, title: 'First' }, { coords: 12, title: 'Second' }, { coords: 7, title: 'Third' });
+    await enter();
+    await app.services.rideService.deleteRide(1);
+    await app.services.rideService.deleteRide(3);
+    await completed(screen.chooseRide('1'));
+    expect(screen.rides.map((ride) => ride.title)).toEqual(['Second']);
+    expect(screen).toMatchObject({ rideSelectedId: '2', series: ['Second'], totalColumns: 12 });
   });
 
   it('charts only the latest of two choices whose reads overlap', async () => {

@@ -1,4 +1,6 @@
 import type { Ride } from '../factories/Ride';
+import { rideFigures } from '../factories/rideFigures';
+import { figureTexts, type FigureText } from '../ride/figureTexts';
 import type { Platform, Services } from '../screen/appContext';
 import type { Feedback } from '../screen/feedback';
 import type { Navigation } from '../screen/navigation';
@@ -10,7 +12,7 @@ import { calculateNewRange, getCoordsData, initialRange, labelsFor, type SliderR
 
 /** What the dashboard needs of the application; an `AppContext` serves as it is. */
 export interface DashboardCtrlDeps {
-  readonly services: Pick<Services, 'rideService' | 'googleAnalyticsService'>;
+  readonly services: Pick<Services, 'rideService' | 'googleAnalyticsService' | 'preferences'>;
   readonly platform: Pick<Platform, 'lineCharts'>;
   readonly feedback: Pick<Feedback, 'actionSheet'>;
   readonly navigation: Navigation;
@@ -49,6 +51,8 @@ export class DashboardCtrl implements ScreenController {
   sliderMove: number | undefined = undefined;
   /** Known only once the store has been read, so the empty state never flashes on entry. */
   noRideStored = false;
+  /** The charted ride's distance, moving time, speeds and climb, in the rider's units. */
+  figures: readonly FigureText[] = [];
 
   private readonly deps: DashboardCtrlDeps;
   private chart: LineChart | undefined = undefined;
@@ -119,11 +123,16 @@ export class DashboardCtrl implements ScreenController {
     if (rideId !== this.rideSelectedId) await this.chooseRide(rideId);
   }
 
-  /** The user picked a ride in the selector; only that ride's coordinates are read. */
+  /**
+   * The user picked a ride in the selector; only that ride's coordinates are read. One deleted
+   * since the selector was filled is not charted: the dashboard reads its rides afresh.
+   */
   async chooseRide(rideId: string): Promise<void> {
     const showing = this.showNext();
-    const ride = await this.deps.services.rideService.getRideById(rideId);
-    if (showing === this.showing) await this.rideChange(ride);
+    const ride = await this.deps.services.rideService.findRide(rideId);
+    if (showing !== this.showing) return;
+    if (ride) await this.rideChange(ride);
+    else await this.onEnter();
   }
 
   /** New range for the ride (its selection at the maximum), then its chart. */
@@ -137,6 +146,7 @@ export class DashboardCtrl implements ScreenController {
     this.rideSelected = ride;
     this.noRideStored = false;
     this.series = [ride.title ?? ''];
+    this.figures = figureTexts(ride.totalDistanceInMeters, rideFigures(coordsOf(ride)), this.deps.services.preferences.units);
     const points = getCoordsData(coordsOf(ride), this.range.selected);
     this.coordsPerColumn = points.coordsPerColumn;
     this.totalColumns = points.totalColumns;

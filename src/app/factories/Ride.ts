@@ -6,6 +6,9 @@ import { Coord, type CoordData, type CoordJson } from './Coord';
 import type { RecordSource } from './recordData';
 import { instantMillis, type Instant } from '../helper/Instant';
 import type { Polyline } from './Polyline';
+import { assertRideData, RideDataError } from './rideData';
+
+export { RideDataError };
 
 /** The data a `Ride` is built from: a ride's JSON form, or the fields of another ride. */
 export interface RideData {
@@ -25,35 +28,7 @@ export interface RideJson extends Omit<RideData, 'coords'> {
   coords?: readonly (Coord | CoordJson)[];
 }
 
-/**
- * Data that cannot be built into a ride (no coordinate list, a list that is not an array,
- * an element that is not an object). The message is meant for the user, e.g. in an import.
- */
-export class RideDataError extends Error {
-  override name = 'RideDataError';
-}
-
 const NO_COORDS: readonly Coord[] = Object.freeze([]);
-
-/** Throws `RideDataError` unless `data` can be built into a ride; checks before anything is copied. */
-function assertRideData(data: unknown): asserts data is RideData {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new RideDataError('The ride data is not an object.');
-  }
-  const coords: unknown = (data as { coords?: unknown }).coords;
-  if (coords === undefined || coords === null) {
-    throw new RideDataError('The ride data has no "coords" list.');
-  }
-  if (!Array.isArray(coords)) {
-    throw new RideDataError('The "coords" of the ride data is not a list.');
-  }
-  for (let place = 0; place < coords.length; place++) {
-    const element: unknown = coords[place];
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-      throw new RideDataError(`Coordinate ${place} of the ride data is not an object.`);
-    }
-  }
-}
 
 /** A place in the coordinate list given as a whole number or its decimal text; NaN if neither. */
 function toPlace(place: number | string): number {

@@ -27,6 +27,17 @@ describe('displayForms', () => {
     expect(displayForms.twoDecimals(value)).toBe(text);
   });
 
+  it.each<[number | string | undefined, string]>([
+    [0, '1'],
+    ['3', '4'],
+    ['12', '13'],
+    ['x7', 'x7'],
+    ['', ''],
+    [undefined, ''],
+  ])('numbers the coordinate of order %j as %j', (order, text) => {
+    expect(displayForms.coordNumber(order)).toBe(text);
+  });
+
   it.each<[string | Date | undefined, string]>([
     ['2015-09-19T09:19:05.000Z', 'Sep 19, 2015 3:04:05 PM'],
     [new Date(Date.UTC(2015, 0, 1, 18, 22, 9)), 'Jan 2, 2015 12:07:09 AM'],

@@ -19,6 +19,15 @@ export const displayForms = {
     return Number.isNaN(date.getTime()) ? '' : format(date, 'MMM d, yyyy h:mm:ss a');
   },
 
+  /**
+   * A coordinate's number as lists and titles show it: its order (from 0) counted from 1. An
+   * order that is not a number shows as it is. @example coordNumber('3') // "4"
+   */
+  coordNumber(order: number | string | undefined): string {
+    const value = Number(order);
+    return order !== '' && Number.isFinite(value) ? String(value + 1) : String(order ?? '');
+  },
+
   /** A position field (latitude, accuracy, heading, ...) as a plain decimal number, no unit. @example plainNumber(-0.5) // "-0.5" */
   plainNumber(value: unknown): string {
     return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';

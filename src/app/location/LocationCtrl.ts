@@ -1,5 +1,5 @@
 import type { Platform, Services } from '../screen/appContext';
-import type { Feedback, LoadingToken } from '../screen/feedback';
+import { type Feedback, type LoadingToken, overlayLingerMs } from '../screen/feedback';
 import type { ScreenController } from '../screen/screen';
 import type { DrawnMap, LatLng } from '../../platform/map/MapView';
 import type { PositionFix } from '../../platform/position/PositionService';
@@ -14,7 +14,6 @@ export interface LocationCtrlDeps {
 export const defaultCenter: LatLng = Object.freeze({ lat: -34.525907, lng: -58.482803 });
 const locationZoom = 16;
 const searchingOverlayMs = 10000;
-const overlayLingerMs = 1000;
 
 /** Empty text while no position is known; the fix's degrees once one is. */
 export interface ShownCoords {
@@ -36,15 +35,15 @@ export class LocationCtrl implements ScreenController {
   message = '';
 
   /**
-   * The page's element and the map on it. Sealed, so the reactive screen leaves it as it is:
-   * the adapter gets back exactly the objects it gave.
+   * The page's element and the map on it. Nested, so never reactive: the adapter gets back
+   * exactly the objects it gave.
    */
-  private readonly drawing: { element?: HTMLElement; map?: DrawnMap; searching?: LoadingToken; left: boolean } = Object.seal({
+  private readonly drawing: { element?: HTMLElement; map?: DrawnMap; searching?: LoadingToken; left: boolean } = {
     element: undefined,
     map: undefined,
     searching: undefined,
     left: false,
-  });
+  };
   /** A request made before the page handed over its element draws once it has. */
   private waitingForElement = false;
 

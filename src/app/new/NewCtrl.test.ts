@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchEffect } from 'vue';
 import { settings } from '../settings';
-import { aFix, keptEquatorCoordJson } from '../../test/builders';
+import { aFix, keptEquatorCoordJson, METERS_PER_DEGREE } from '../../test/builders';
 import { asScreen, settle, testAppContext, testServiceBaseUrl as baseUrl } from '../../test/appContext';
 import { StorageError, type KeyValueStorage, type KeyValueStore, type StoreKey } from '../../platform/storage/KeyValueStorage';
 import { MemoryStorage, type MemoryStorageOptions } from '../../platform/storage/memoryStorage';
@@ -13,6 +13,8 @@ const at = (seconds: number): string => new Date(T0 + seconds * 1000).toISOStrin
 interface SetUpOptions {
   readonly signedIn?: boolean;
   readonly storage?: MemoryStorageOptions | KeyValueStorage;
+  /** The rider's kept choices; without them the filter is off (the ride's own rules alone). */
+  readonly preferences?: Readonly<Record<string, string>>;
 }
 
 /** A device store that refuses the first ride written to it, as a full disk would, then recovers. */
@@ -35,8 +37,12 @@ function storageRefusingFirstRide(): KeyValueStorage {
 }
 
 /** The screen as the app builds it: real services over memory storage, the controller made reactive. */
-async function recordingScreen({ signedIn = true, storage }: SetUpOptions = {}) {
-  const app = await testAppContext({ ...(storage ? { storage } : {}), ...(signedIn ? { user: { id: 'u-42', fullName: 'Ana' } } : {}) });
+async function recordingScreen({ signedIn = true, storage, preferences }: SetUpOptions = {}) {
+  const app = await testAppContext({
+    ...(storage ? { storage } : {}),
+    ...(signedIn ? { user: { id: 'u-42', fullName: 'Ana' } } : {}),
+    ...(preferences ? { preferences } : {}),
+  });
   const ctrl = asScreen(new NewCtrl(app.context));
   const storedRide = async (id: number): Promise<unknown> => JSON.parse((await app.rideStore.getText(id)) ?? 'null');
   return { ...app, ctrl, storedRide };
@@ -369,6 +375,36 @@ describe('NewCtrl', () => {
     expect(feedback.loading).toBeUndefined();
   });
 
+  it('a Start that another tab beat to the ride: back to ready with the texts kept, nothing journaled, and the screen says why', async () => {
+    const screen = await recordingScreen();
+    const { ctrl, feedback, position, rideLock, services } = screen;
+    ctrl.setTitle('Mine');
+    rideLock.setHeldElsewhere(true);
+    // Both tabs showed Start; the other one took the ride a moment earlier.
+    ctrl.startClick();
+    fixAfterASecond(screen, 0);
+    await settle();
+
+    expect(buttons(ctrl)).toEqual({ ...ready, start: false });
+    expect([ctrl.recordingElsewhere, ctrl.ride.title, ctrl.ride.coordsLength(), ctrl.millisecondCount]).toEqual([true, 'Mine', 0, 0]);
+    expect(position.liveWatchCount).toBe(0);
+    expect(feedback.alerts.map((alert) => alert.title)).toEqual(['Recording in another tab']);
+    expect(await services.rideJournal.read()).toEqual({ kind: 'empty' });
+
+    // That ride ends there: Start is offered again, and records.
+    rideLock.setHeldElsewhere(false);
+    await settle();
+    ctrl.startClick();
+    fixAfterASecond(screen, 0);
+    await services.rideJournal.settled();
+    expect(buttons(ctrl)).toEqual(recording);
+    expect((await services.rideJournal.read()).kind).toBe('ride');
+    expect(rideLock.heldHere).toBe(true);
+    await ctrl.saveClick();
+    await services.rideJournal.settled();
+    expect(rideLock.heldHere).toBe(false);
+  });
+
   it.each([
     ['numbering the ride', { entries: 0 }],
     ['storing the ride', { entries: 1 }],
@@ -382,9 +418,9 @@ describe('NewCtrl', () => {
     await ctrl.saveClick();
 
     expect(await rideStore.count()).toBe(0);
-    // The full device already refused the journal at Start: that was said once, then the Save.
-    expect(feedback.alerts.map((alert) => alert.title)).toEqual(['Ride not kept on this device', 'Save failed!']);
-    expect(feedback.alerts[1]?.html).toContain('The device storage is full');
+    // The full device also refused the journal: that is said once, beside the Save.
+    expect(feedback.alerts.map((alert) => alert.title).sort()).toEqual(['Ride not kept on this device', 'Save failed!']);
+    expect(feedback.alerts.find((alert) => alert.title === 'Save failed!')?.html).toContain('The device storage is full');
     expect(feedback.loading).toBeUndefined();
     expect(buttons(ctrl)).toEqual(paused);
     expect(ctrl.ride).toMatchObject({ title: 'Keep me', totalDistanceInMeters: 111.19 });
@@ -488,11 +524,16 @@ describe('NewCtrl while a ride is in progress', () => {
     const { ctrl } = screen;
     expect(ctrl.liveFigures).toBeUndefined();
     ctrl.startClick();
-    expect(ctrl.liveFigures).toEqual({ distance: '0.00 m', elapsed: '0:00:00', currentSpeed: '0.00 m/s', averageSpeed: '0.00 m/s' });
+    const none = '0.0 km/h';
+    expect(ctrl.liveFigures).toEqual({
+      distance: '0.00 km', elapsed: '0:00:00', movingTime: '0:00:00', currentSpeed: none, averageSpeed: none, maximumSpeed: none, elevationGain: '', elevationLoss: '',
+    });
     fixAfterASecond(screen, 0);
     vi.advanceTimersByTime(500);
     screen.position.emitFix(aFix({ latitude: 0, longitude: 0.00003 })); // 3.34 m in half a second, between two refreshes
-    expect(ctrl.liveFigures).toEqual({ distance: '3.34 m', elapsed: '0:00:01', currentSpeed: '6.68 m/s', averageSpeed: '3.34 m/s' });
+    expect(ctrl.liveFigures).toEqual({
+      distance: '0.00 km', elapsed: '0:00:01', movingTime: '0:00:00', currentSpeed: '24.0 km/h', averageSpeed: '24.0 km/h', maximumSpeed: '24.0 km/h', elevationGain: '0 m', elevationLoss: '0 m',
+    });
     ctrl.pauseClick();
     vi.advanceTimersByTime(60_500);
     expect(ctrl.liveFigures?.elapsed).toBe('0:01:02');
@@ -500,6 +541,60 @@ describe('NewCtrl while a ride is in progress', () => {
     expect(ctrl.liveFigures).toBeUndefined();
     vi.advanceTimersByTime(5000);
     expect(ctrl.liveFigures).toBeUndefined();
+  });
+
+  it('with the filter on, keeps a spike and a still rider\'s wobble out of the ride, and at Pause takes where the rider got to', async () => {
+    const screen = await recordingScreen({ preferences: {} });
+    const { ctrl, position } = screen;
+    ctrl.startClick();
+    const fixAt = (meters: number, speed: number) => {
+      vi.advanceTimersByTime(1000);
+      position.emitFix(aFix({ longitude: meters / METERS_PER_DEGREE, accuracy: 5, speed }));
+    };
+    fixAt(0, 0); // kept: the first coordinate
+    fixAt(3, 0.2); // standing at the light: 3 m of wobble, dropped
+    fixAt(50, 0.1); // a spike: dropped
+    fixAt(2, 0.1); // wobble again
+    fixAt(9, 6); // moving off: kept
+    fixAt(12, 3); // 3 m on in a second: still inside the noise circle, held back
+    expect(ctrl.ride.coords.map((coord) => coord.distanceCalculatedInMeters)).toEqual([0, 9]);
+    ctrl.pauseClick();
+    expect(ctrl.ride.coords.map((coord) => coord.distanceCalculatedInMeters)).toEqual([0, 9, 3]);
+    expect(ctrl.ride.totalDistanceInMeters).toBe(12);
+  });
+
+  it('with auto-pause on, pauses itself once the rider stood still for 10 s, and goes on with the first fix that moves', async () => {
+    const screen = await recordingScreen({ preferences: { autoPause: 'on' } });
+    const { ctrl, position } = screen;
+    ctrl.startClick();
+    const fixAt = (meters: number, speed: number) => {
+      vi.advanceTimersByTime(1000);
+      position.emitFix(aFix({ longitude: meters / METERS_PER_DEGREE, accuracy: 5, speed }));
+    };
+    for (let second = 0; second < 5; second++) fixAt(second * 8, 8);
+    const phases: string[] = [];
+    for (let second = 0; second < 11; second++) {
+      fixAt(32, 0);
+      phases.push(ctrl.phase);
+    }
+    expect(phases.slice(8)).toEqual(['recording', 'autoPaused', 'autoPaused']);
+    expect(buttons(ctrl)).toEqual(paused);
+    const count = ctrl.millisecondCount;
+    vi.advanceTimersByTime(30_000);
+    expect(ctrl.millisecondCount).toBe(count);
+    expect(position.liveWatchCount).toBe(1);
+
+    fixAt(42, 8);
+    expect(ctrl.phase).toBe('recording');
+    expect(ctrl.ride.coordsLength()).toBe(6);
+    expect(screen.tracker.events.filter(([, action]) => action?.startsWith('auto'))).toEqual([['Ride', 'autoPause'], ['Ride', 'autoContinue']]);
+  });
+
+  it('with auto-pause off (the default), a rider standing still goes on recording', async () => {
+    const screen = await recordingScreen();
+    screen.ctrl.startClick();
+    for (let second = 0; second < 30; second++) fixAfterASecond(screen, 0);
+    expect(screen.ctrl.phase).toBe('recording');
   });
 
   it('journals the ride as it goes, and clears the journal at Save and at a confirmed Cancel', async () => {

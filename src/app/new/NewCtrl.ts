@@ -1,11 +1,11 @@
-import { shortenedBody } from '../services/failureText';
-import { Coord } from '../factories/Coord';
+import { errorMessage, shortenedBody } from '../services/failureText';
+import type { Coord } from '../factories/Coord';
 import { Ride } from '../factories/Ride';
 import type { Instant } from '../helper/Instant';
 import type { JournaledRide } from '../services/rideJournal';
 import { pauseOf, type RidePause } from '../services/rideActivity';
 import type { Platform, Services } from '../screen/appContext';
-import type { Feedback } from '../screen/feedback';
+import { type Feedback, overlayLingerMs } from '../screen/feedback';
 import type { Navigation } from '../screen/navigation';
 import { rich } from '../screen/richText';
 import type { ScreenController } from '../screen/screen';
@@ -18,12 +18,14 @@ import type {
   PositionWatch,
 } from '../../platform/position/PositionService';
 import { Chronometer } from './chronometer';
-import { coordDataFromFix } from './coordFromFix';
+import { FixRecorder } from './fixRecorder';
 import { liveFiguresOf, type LiveFigures } from './liveFigures';
+import { offerUnfinishedRide } from './recovery';
+import { recordingElsewhereTexts } from './recordingElsewhereTexts';
 
 /** What the recording screen needs of the application; an `AppContext` serves as it is. */
 export interface NewCtrlDeps {
-  readonly services: Pick<Services, 'rideService' | 'userService' | 'configurationService' | 'googleAnalyticsService' | 'rideJournal'>;
+  readonly services: Pick<Services, 'rideService' | 'userService' | 'configurationService' | 'googleAnalyticsService' | 'rideJournal' | 'preferences'>;
   readonly platform: Pick<Platform, 'position' | 'network' | 'analyticsTracker' | 'wakeLock'>;
   readonly feedback: Feedback;
   readonly navigation: Navigation;
@@ -36,8 +38,6 @@ export const rideWatchOptions: PositionOptions = Object.freeze({
   enableHighAccuracy: true,
 });
 
-/** Delay before the overlay of a finished store or upload goes away. */
-const overlayLingerMs = 1000;
 const positionErrorOverlayMs = 7000;
 const offlineNoticeMs = 3000;
 /**
@@ -49,8 +49,15 @@ const displayRefreshMs = 1000;
 /** While recording, the journal learns the chronometer's count this often (and at every pause). */
 const countJournalingMs = 5000;
 
-/** The three phases of the screen; the watch and the chronometer run exactly while recording. */
-export type RecordingPhase = 'ready' | 'recording' | 'paused';
+/**
+ * The phases of the screen. The watch and the chronometer run while recording; auto-paused
+ * (the rider stood still with auto-pause on), the chronometer stops but the watch runs on, so
+ * the first fix that moves goes on recording.
+ */
+export type RecordingPhase = 'ready' | 'recording' | 'paused' | 'autoPaused';
+
+/** With auto-pause on, standing still this long pauses the recording. */
+export const autoPauseAfterMs = 10_000;
 
 export interface PhaseButtons {
   readonly start: boolean;
@@ -65,6 +72,7 @@ export const phaseButtons: Readonly<Record<RecordingPhase, PhaseButtons>> = Obje
   ready: { start: true, pause: false, continue: false, cancel: false, save: false },
   recording: { start: false, pause: true, continue: false, cancel: true, save: true },
   paused: { start: false, pause: false, continue: true, cancel: true, save: true },
+  autoPaused: { start: false, pause: false, continue: true, cancel: true, save: true },
 });
 
 /** The text that tells the user why the watch stopped, by the position service's error code. */
@@ -81,20 +89,24 @@ export function positionErrorMessage(code: number, timeoutMs: number = rideWatch
   }
 }
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
- * Handles of what runs while a ride is recorded. Held in a sealed object because the screen
- * cache makes the controller reactive: a non-extensible object is left as it is, so the
- * position service and the timer functions get back exactly the handles they gave.
+ * Handles of what runs while a ride is recorded. Nothing shows them, so they sit in one nested
+ * object, which the shallowly reactive screen never proxies: the position service and the
+ * timers get back exactly the handles they gave.
  */
 interface Running {
   watch: PositionWatch | undefined;
+  /** Turns the fixes of the ride on screen into its coordinates and figures. */
+  recorder: FixRecorder | undefined;
   chronometer: Chronometer | undefined;
   figuresTimer: ReturnType<typeof setInterval> | undefined;
   countJournaledAt: number;
+  /** When the rider was last seen moving (a kept fix, Start, Continue), for auto-pause. */
+  movedAt: number;
   stopListeningOffline: (() => void) | undefined;
   stopListeningJournal: (() => void) | undefined;
+  stopWatchingOtherTabs: (() => void) | undefined;
   /** The pauses of the ride in progress, kept beside it when it is saved (its files start a segment after each). */
   pauses: RidePause[];
 }
@@ -118,28 +130,29 @@ export class NewCtrl implements ScreenController {
   liveFigures: LiveFigures | undefined = undefined;
   lastRideId = 0;
   isViewLastRideShown = false;
+  /**
+   * Another tab or window of the app is recording a ride: this screen offers nothing that
+   * touches it (no Start, no recovery) until that ride has ended or its tab is gone.
+   */
+  recordingElsewhere = false;
 
   private readonly deps: NewCtrlDeps;
   private readonly running: Running;
 
   constructor(deps: NewCtrlDeps) {
-    // The screen cache makes the controller reactive; it leaves non-extensible objects alone,
-    // so the services and the platform handles are reached as themselves, never as proxies.
-    this.deps = Object.freeze({
-      services: deps.services,
-      platform: deps.platform,
-      feedback: deps.feedback,
-      navigation: deps.navigation,
-    });
-    this.running = Object.seal<Running>({
+    this.deps = deps;
+    this.running = {
       watch: undefined,
+      recorder: undefined,
       chronometer: undefined,
       figuresTimer: undefined,
       countJournaledAt: 0,
+      movedAt: 0,
       stopListeningOffline: undefined,
       stopListeningJournal: undefined,
+      stopWatchingOtherTabs: undefined,
       pauses: [],
-    });
+    };
   }
 
   /** The count of chronometer ticks since Start, read at this moment. */
@@ -148,7 +161,7 @@ export class NewCtrl implements ScreenController {
   }
 
   get isStartShown(): boolean {
-    return phaseButtons[this.phase].start;
+    return phaseButtons[this.phase].start && !this.recordingElsewhere;
   }
 
   get isPauseShown(): boolean {
@@ -167,6 +180,10 @@ export class NewCtrl implements ScreenController {
     return phaseButtons[this.phase].save;
   }
 
+  get isAutoPaused(): boolean {
+    return this.phase === 'autoPaused';
+  }
+
   init(): void {
     const { services, platform } = this.deps;
     services.googleAnalyticsService.trackController('NewCtrl');
@@ -180,6 +197,7 @@ export class NewCtrl implements ScreenController {
     this.running.stopListeningJournal = services.rideJournal.onWriteFailure((error) => this.journalFailed(error));
     this.initView();
     this.takeRecoveredRide();
+    this.running.stopWatchingOtherTabs = services.rideJournal.watchRecordingElsewhere((elsewhere) => this.otherTabsChanged(elsewhere));
   }
 
   /** The screen is discarded: nothing may go on running; an unsaved ride stays in the journal for the next start. */
@@ -190,6 +208,8 @@ export class NewCtrl implements ScreenController {
     this.stopListeningOffline();
     this.running.stopListeningJournal?.();
     this.running.stopListeningJournal = undefined;
+    this.running.stopWatchingOtherTabs?.();
+    this.running.stopWatchingOtherTabs = undefined;
   }
 
   /**
@@ -216,26 +236,29 @@ export class NewCtrl implements ScreenController {
     this.startWatch();
     this.startFigures();
     this.running.countJournaledAt = Date.now();
-    void this.journal.begin(this.ride.startDateTime, this.ride.title, this.ride.comments);
+    this.running.movedAt = Date.now();
+    void this.beginJournal(this.ride);
   }
 
   pauseClick(): void {
     this.rideEvent('pauseClick');
     this.phase = 'paused';
     this.stopWatch();
+    this.takeHeldFix();
     this.stopChronometer();
     this.running.pauses.push(pauseOf(new Date()));
     this.journalPhase();
   }
 
+  /** Also ends an auto-pause at once; its watch goes on running. */
   continueClick(): void {
     this.rideEvent('continueClick');
+    const watching = this.phase === 'autoPaused';
     this.phase = 'recording';
+    this.running.movedAt = Date.now();
     this.startChronometer();
-    this.startWatch();
-    const pauses = this.running.pauses;
-    const last = pauses.at(-1);
-    if (last && last.continuedAt === undefined) pauses[pauses.length - 1] = pauseOf(last.pausedAt, new Date());
+    if (!watching) this.startWatch();
+    this.closeLastPause();
     this.journalPhase();
   }
 
@@ -302,6 +325,7 @@ export class NewCtrl implements ScreenController {
     const { feedback } = this.deps;
     this.phase = 'ready';
     this.stopWatch();
+    this.takeHeldFix();
     this.stopChronometer();
     this.stopFigures();
     const ride = this.ride;
@@ -310,9 +334,8 @@ export class NewCtrl implements ScreenController {
     this.running.pauses = [];
     ride.finishDateTime = finishDateTime;
     const saving = feedback.showLoading({ text: 'Saving...' });
-    this.ride = new Ride('nullObject');
-    // Read back, not kept from `new`: made reactive, the screen hands out its own wrapper of it.
-    const nextRide = this.ride;
+    const nextRide = new Ride('nullObject');
+    this.ride = nextRide;
     this.resetChronometer(0);
 
     let id: number;
@@ -320,7 +343,7 @@ export class NewCtrl implements ScreenController {
       id = await this.storeRide(ride, pauses);
     } catch (error) {
       feedback.hideLoading(saving);
-      const reason = errorText(error);
+      const reason = errorMessage(error);
       void feedback.alert({
         title: 'Save failed!',
         text: this.restoreUnsavedRide(ride, count, pauses, nextRide)
@@ -340,18 +363,58 @@ export class NewCtrl implements ScreenController {
     }
   }
 
+  /**
+   * Another tab took the ride lock first (both pressed Start): this ride never was, and the
+   * journal wrote nothing of it. Its texts stay typed in; the screen says where the ride is.
+   */
+  private async beginJournal(ride: Ride): Promise<void> {
+    if (await this.journal.begin(ride.startDateTime, ride.title, ride.comments)) return;
+    if (this.ride !== ride || this.phase === 'ready') return;
+    this.phase = 'ready';
+    this.stopWatch();
+    this.stopChronometer();
+    this.stopFigures();
+    this.running.pauses = [];
+    this.ride = new Ride('nullObject');
+    this.ride.title = ride.title;
+    this.ride.comments = ride.comments;
+    this.resetChronometer(0);
+    this.recordingElsewhere = true;
+    void this.deps.feedback.alert({ title: recordingElsewhereTexts.title, text: recordingElsewhereTexts.text });
+  }
+
+  /**
+   * Another tab started or ended a ride. When its ride has ended, or its tab is gone (closed,
+   * crashed), a ride it left in the journal is offered here, as at start-up.
+   */
+  private otherTabsChanged(elsewhere: boolean): void {
+    const ended = this.recordingElsewhere && !elsewhere;
+    this.recordingElsewhere = elsewhere;
+    if (ended && this.phase === 'ready') void this.offerLeftRide();
+  }
+
+  private async offerLeftRide(): Promise<void> {
+    const { services, feedback, navigation } = this.deps;
+    const chosen = await offerUnfinishedRide({ rideJournal: services.rideJournal, rideService: services.rideService, feedback });
+    if (!chosen) return;
+    this.takeRecoveredRide();
+    navigation.go('app.new');
+  }
+
   viewLastRide(): void {
     this.deps.navigation.go('app.rideDetails', { id: this.lastRideId });
   }
 
-  /** One fix becomes one coordinate, stamped with the time it is handled here. */
+  /** One fix becomes one coordinate, stamped with the time it is handled here, unless the filter or the ride's rules drop it. */
   takenCurrentPosition(fix: PositionFix): void {
-    const ride = this.ride;
-    const kept = ride.coordsLength();
-    ride.addCoord(new Coord(coordDataFromFix(fix, new Date(), kept)));
-    if (ride.coordsLength() === kept) return;
-    void this.journal.appendCoord(ride.lastCoord()!);
-    this.refreshFigures();
+    const coord = this.recorder.take(fix, new Date());
+    if (coord) {
+      this.running.movedAt = Date.now();
+      if (this.phase === 'autoPaused') this.autoContinue();
+      this.coordKept(coord);
+    } else if (this.phase === 'recording' && this.deps.services.preferences.isAutoPauseOn && Date.now() - this.running.movedAt >= autoPauseAfterMs) {
+      this.autoPause();
+    }
   }
 
   geoLocationErrorHandler(error: PositionError): void {
@@ -363,6 +426,33 @@ export class NewCtrl implements ScreenController {
       durationMs: positionErrorOverlayMs,
       icon: 'compass',
     });
+  }
+
+  /**
+   * The rider has stood still (no fix kept) for a while: the chronometer stops and the screen
+   * shows it; the watch goes on, so moving off goes on recording.
+   */
+  private autoPause(): void {
+    this.rideEvent('autoPause');
+    this.phase = 'autoPaused';
+    this.stopChronometer();
+    this.running.pauses.push(pauseOf(new Date()));
+    this.journalPhase();
+  }
+
+  /** The pause under way ends now (the ride's files start a new segment here). */
+  private closeLastPause(): void {
+    const pauses = this.running.pauses;
+    const last = pauses.at(-1);
+    if (last && last.continuedAt === undefined) pauses[pauses.length - 1] = pauseOf(last.pausedAt, new Date());
+  }
+
+  private autoContinue(): void {
+    this.rideEvent('autoContinue');
+    this.phase = 'recording';
+    this.startChronometer();
+    this.closeLastPause();
+    this.journalPhase();
   }
 
   /** Warns once; the recording does not need the network. */
@@ -428,7 +518,7 @@ export class NewCtrl implements ScreenController {
     } catch (error) {
       if (error instanceof RideMarkError) fail(`The ride was uploaded, but it could not be marked as synchronized on this device: ${error.message}`);
       else if (error instanceof HttpError) fail(`Internal error Server! ${shortenedBody(error.body)} status: ${error.status}`);
-      else fail(`The ride is saved on this device, but it could not be uploaded: ${errorText(error)}`);
+      else fail(`The ride is saved on this device, but it could not be uploaded: ${errorMessage(error)}`);
       return;
     }
     feedback.hideLoading(synchronizing, overlayLingerMs);
@@ -445,6 +535,30 @@ export class NewCtrl implements ScreenController {
 
   private rideEvent(action: string): void {
     this.deps.services.googleAnalyticsService.rideEvent(action);
+  }
+
+  /**
+   * The recorder of the ride on screen, made anew whenever another ride takes its place (a new,
+   * resumed or restored one), with the rider's filter choice as it is then.
+   */
+  private get recorder(): FixRecorder {
+    const ride = this.ride;
+    if (this.running.recorder?.ride !== ride) {
+      const { preferences } = this.deps.services;
+      this.running.recorder = new FixRecorder(ride, preferences.fixFilterSettings(), preferences.rideKind);
+    }
+    return this.running.recorder;
+  }
+
+  private coordKept(coord: Coord): void {
+    void this.journal.appendCoord(coord);
+    this.refreshFigures();
+  }
+
+  /** Where the rider stopped inside the noise circle of the last coordinate, the ride still ends. */
+  private takeHeldFix(): void {
+    const coord = this.running.recorder?.ride === this.ride ? this.running.recorder.takeHeld() : undefined;
+    if (coord) this.coordKept(coord);
   }
 
   private get journal() {
@@ -475,14 +589,15 @@ export class NewCtrl implements ScreenController {
   private journalPhase(): void {
     if (this.phase === 'ready') return;
     this.running.countJournaledAt = Date.now();
-    void this.journal.recordPhase(this.phase, this.millisecondCount);
+    // Should the app stop while auto-paused, the ride comes back paused.
+    void this.journal.recordPhase(this.phase === 'autoPaused' ? 'paused' : this.phase, this.millisecondCount);
   }
 
   /** Heard once a ride: the ride goes on in memory, and the user knows to save it. */
   private journalFailed(error: unknown): void {
     void this.deps.feedback.alert({
       title: 'Ride not kept on this device',
-      text: rich`This ride cannot be written to the device storage as it goes: ${errorText(error)}<br>It goes on recording: <b>Save</b> it before you close the app.`,
+      text: rich`This ride cannot be written to the device storage as it goes: ${errorMessage(error)}<br>It goes on recording: <b>Save</b> it before you close the app.`,
     });
   }
 
@@ -500,7 +615,7 @@ export class NewCtrl implements ScreenController {
 
   /** The figures of the ride in progress, as of now. */
   private refreshFigures(): void {
-    this.liveFigures = liveFiguresOf(this.ride, Date.now());
+    this.liveFigures = liveFiguresOf(this.ride, this.recorder.figures(), this.deps.services.preferences.units, Date.now());
   }
 
   /**

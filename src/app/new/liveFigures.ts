@@ -1,28 +1,38 @@
-import { displayForms } from '../helper/displayForms';
 import { elapsedText } from '../helper/elapsedText';
 import { instantMillis } from '../helper/Instant';
+import { unitForms, type UnitSystem } from '../helper/unitForms';
 import type { Ride } from '../factories/Ride';
+import type { RideFigures } from '../factories/rideFigures';
 
-/** What the recording screen shows below the badge while a ride is in progress. */
+/** What the recording screen shows below the badge while a ride is in progress, in the rider's units. */
 export interface LiveFigures {
-  /** The ride's total distance so far: "1,234.56 m". */
+  /** The ride's total distance so far: "1.23 km". */
   readonly distance: string;
   /** From the start instant to now, pauses included (the ride's duration): "0:12:34". */
   readonly elapsed: string;
-  /** The speed over the last kept stretch: "3.34 m/s". */
+  /** Time spent moving so far: "0:10:05". */
+  readonly movingTime: string;
+  /** The speed over the last kept stretch: "12.0 km/h". */
   readonly currentSpeed: string;
-  /** The ride's running average speed: "2.09 m/s". */
+  /** Distance over moving time: "18.4 km/h". */
   readonly averageSpeed: string;
+  /** The fastest stretch, a single spike left out: "31.2 km/h". */
+  readonly maximumSpeed: string;
+  /** Elevation gained and lost: "25 m"; nothing while no altitude is known. */
+  readonly elevationGain: string;
+  readonly elevationLoss: string;
 }
 
 /** The figures of the ride at the instant `nowMs`; a ride without coordinates shows zeros. */
-export function liveFiguresOf(ride: Ride, nowMs: number): LiveFigures {
-  const metres = (value: number) => `${displayForms.twoDecimals(value)} m`;
-  const speed = (value: number) => `${displayForms.twoDecimals(value)} m/s`;
+export function liveFiguresOf(ride: Ride, figures: RideFigures, units: UnitSystem, nowMs: number): LiveFigures {
   return {
-    distance: metres(ride.totalDistanceInMeters ?? 0),
+    distance: unitForms.distance(ride.totalDistanceInMeters ?? 0, units),
     elapsed: elapsedText(nowMs - instantMillis(ride.startDateTime)),
-    currentSpeed: speed(ride.lastCoord()?.speedCalculatedInMetersPerSeconds ?? 0),
-    averageSpeed: speed(ride.averageSpeedInMetersPerSeconds ?? 0),
+    movingTime: unitForms.duration(figures.movingTimeInSeconds),
+    currentSpeed: unitForms.speed(ride.lastCoord()?.speedCalculatedInMetersPerSeconds ?? 0, units),
+    averageSpeed: unitForms.speed(figures.movingSpeedInMetersPerSeconds, units),
+    maximumSpeed: unitForms.speed(figures.maximumSpeedInMetersPerSeconds, units),
+    elevationGain: unitForms.height(figures.elevationGainInMeters, units),
+    elevationLoss: unitForms.height(figures.elevationLossInMeters, units),
   };
 }

@@ -83,7 +83,7 @@ describe('an unfinished ride at start-up', () => {
     // The count as the journal last heard it, at 5 s.
     expect([ctrl.ride.title, ctrl.ride.comments, ctrl.ride.coordsLength(), ctrl.millisecondCount]).toEqual(['Loop', 'windy', 3, 5000]);
     expect(ctrl.shownMillisecondCount).toBe(5000);
-    expect(ctrl.liveFigures?.distance).toBe('6.68 m');
+    expect(ctrl.liveFigures?.distance).toBe('0.01 km');
     vi.setSystemTime(T0 + 10_000);
     ctrl.continueClick();
     for (const second of [11, 12]) restarted.fixAt(second, (second - 7) * 0.00003);
@@ -113,6 +113,28 @@ describe('an unfinished ride at start-up', () => {
     expect(restarted.http.requests).toHaveLength(1);
     expect([ctrl.phase, ctrl.isViewLastRideShown, ctrl.lastRideId, ctrl.millisecondCount]).toEqual(['ready', true, 1, 0]);
     expect(await restarted.services.rideJournal.read()).toEqual({ kind: 'empty' });
+  });
+
+  it('is not offered while the tab recording it is still there, and is offered once that tab is gone', async () => {
+    const device = new MemoryStorage();
+    await rideKilledAfterThreeFixes(device);
+    const secondTab = await appRun(device);
+    secondTab.rideLock.setHeldElsewhere(true);
+    expect(await secondTab.offer()).toBe(false);
+    const ctrl = secondTab.openRecordingScreen();
+    expect([ctrl.recordingElsewhere, ctrl.isStartShown, secondTab.feedback.actionSheets.length]).toEqual([true, false, 0]);
+    expect((await secondTab.services.rideJournal.read()).kind).toBe('ride');
+
+    // The recording tab is closed: its ride comes here, as after a restart.
+    secondTab.rideLock.setHeldElsewhere(false);
+    await settle();
+    expect(secondTab.feedback.actionSheets[0]?.title).toMatch(/^Unfinished ride: "Loop", .*3 coordinates/);
+    secondTab.feedback.tapActionSheet(recoveryTexts.saveNow);
+    await settle();
+    await settle();
+    expect(JSON.parse((await secondTab.storedJson())!)).toMatchObject({ id: 1, title: 'Loop', finishDateTime: at(3) });
+    expect(secondTab.navigation.visits.at(-1)).toEqual({ stateName: 'app.new' });
+    expect([ctrl.recordingElsewhere, ctrl.isStartShown, secondTab.rideLock.heldHere]).toEqual([false, true, false]);
   });
 
   it('"Discard" asks first; a dismissed sheet or a refused confirm offers the ride again', async () => {

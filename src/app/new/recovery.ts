@@ -2,11 +2,11 @@ import { displayForms } from '../helper/displayForms';
 import type { Feedback } from '../screen/feedback';
 import { rich } from '../screen/richText';
 import type { RideService } from '../services/rideService';
-import type { JournaledRide, RideJournal } from '../services/rideJournal';
+import type { JournaledRide, JournalReading, RideJournal } from '../services/rideJournal';
 
 export interface RecoveryDeps {
   readonly rideJournal: RideJournal;
-  readonly rideService: Pick<RideService, 'getRideById'>;
+  readonly rideService: Pick<RideService, 'findRide'>;
   readonly feedback: Pick<Feedback, 'actionSheet' | 'confirm' | 'alert'>;
 }
 
@@ -22,8 +22,9 @@ export const recoveryTexts = Object.freeze({
 type Choice = 'resume' | 'save' | 'discard';
 
 /**
- * Runs at start-up, before the first screen: a ride left in the journal (the app was killed,
- * the page reloaded) is offered to the user: "Resume" it on the recording screen, paused;
+ * Runs at start-up, before the first screen, and in a tab that saw the tab recording elsewhere
+ * go away: a ride left in the journal (the app was killed, the page reloaded, the tab closed)
+ * is offered to the user, never a ride another tab is still recording: "Resume" it on the recording screen, paused;
  * "Save now", stored and uploaded as Save does; or "Discard" it, after a confirm. Resolves
  * true when the recording screen must open for the chosen ride.
  *
@@ -32,14 +33,14 @@ type Choice = 'resume' | 'save' | 'discard';
  */
 export async function offerUnfinishedRide(deps: RecoveryDeps): Promise<boolean> {
   const { rideJournal, feedback } = deps;
-  let reading;
-  try {
-    reading = await rideJournal.read();
-  } catch (error) {
-    console.error('The ride journal could not be read', error);
+  // Only a ride whose tab is gone is left over: one another tab is recording is not ours to offer.
+  const first = await readJournal(rideJournal);
+  if (first === undefined || first.kind === 'empty' || !(await rideJournal.claim())) return false;
+  const reading = await readJournal(rideJournal);
+  if (reading === undefined || reading.kind === 'empty') {
+    await rideJournal.release();
     return false;
   }
-  if (reading.kind === 'empty') return false;
   if (reading.kind === 'damaged') {
     await setAsideDamaged(deps, reading.reason);
     return false;
@@ -56,6 +57,16 @@ export async function offerUnfinishedRide(deps: RecoveryDeps): Promise<boolean> 
   }
   rideJournal.handOver({ choice, journaled: reading });
   return true;
+}
+
+/** What the journal holds; undefined (logged) when it cannot be read at all. */
+async function readJournal(rideJournal: RideJournal): Promise<JournalReading | undefined> {
+  try {
+    return await rideJournal.read();
+  } catch (error) {
+    console.error('The ride journal could not be read', error);
+    return undefined;
+  }
 }
 
 /** Asks again after a dismissed sheet or a Discard not confirmed: the ride is never dropped by a slip. */
@@ -90,8 +101,8 @@ async function ask(feedback: RecoveryDeps['feedback'], { ride }: JournaledRide):
 async function isSavedAlready({ rideService }: RecoveryDeps, { ride, savingAs }: JournaledRide): Promise<boolean> {
   if (savingAs === undefined) return false;
   try {
-    const stored = await rideService.getRideById(savingAs);
-    return stored.startDateTime === ride.startDateTime && stored.coords?.length === ride.coordsLength();
+    const stored = await rideService.findRide(savingAs);
+    return stored !== undefined && stored.startDateTime === ride.startDateTime && stored.coordsLength() === ride.coordsLength();
   } catch {
     return false;
   }
@@ -104,6 +115,7 @@ async function setAsideDamaged({ rideJournal, feedback }: RecoveryDeps, reason: 
   } catch (error) {
     keptAside = false;
     console.error('The damaged ride journal could not be set aside', error);
+    await rideJournal.release();
   }
   void feedback.alert({
     title: recoveryTexts.damagedTitle,

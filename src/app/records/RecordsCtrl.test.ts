@@ -45,6 +45,19 @@ describe('RecordsCtrl', () => {
     expect(screen.tracker.events).toEqual([['Records', 'scroll.refreshComplete']]);
   });
 
+  it.each([
+    ['metric', 'Sat 14 Mar · 6.44 km'],
+    ['imperial', 'Sat 14 Mar · 4.00 mi'],
+  ])('gives each row a second line with the day and the distance, in %s units', async (units, line) => {
+    const app = await testAppContext({ user: rider, preferences: { units } });
+    // 6437.376 m, exactly 4 miles.
+    await app.services.rideService.addRide(aRide(aTrack(2, { stepInMeters: 6437.376 }), { id: 1, title: 'Long', startDateTime: new Date(2026, 2, 14, 9).toISOString() }));
+    await app.services.rideService.addRide(aRide([], { id: 2, title: 'Imported', startDateTime: '' }));
+    const ctrl = asScreen(new RecordsCtrl(app.context));
+    await ctrl.onEnter();
+    expect(ctrl.rides.map((ride) => ctrl.rideLine(ride))).toEqual([line, units === 'metric' ? '0.00 km' : '0.00 mi']);
+  });
+
   it('offers the four options, Delete and back, under the title; each option reports before it acts', async () => {
     const screen = await recordsScreen();
     const { ctrl, feedback, navigation, tracker } = screen;

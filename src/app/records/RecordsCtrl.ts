@@ -1,7 +1,8 @@
-import { shortenedBody } from '../services/failureText';
+import { errorMessage, shortenedBody } from '../services/failureText';
 import type { RideSummary } from '../factories/RideSummary';
+import { unitForms, type UnitSystem } from '../helper/unitForms';
 import type { AppContext } from '../screen/appContext';
-import { keepOpen } from '../screen/feedback';
+import { keepOpen, overlayLingerMs } from '../screen/feedback';
 import { rich } from '../screen/richText';
 import type { ScreenController } from '../screen/screen';
 import { RideMarkError, type RideId } from '../services/rideService';
@@ -9,7 +10,7 @@ import { HttpError } from '../../platform/http/HttpClient';
 
 /** What the records list needs of the application; an `AppContext` serves as it is. */
 export type RecordsCtrlDeps = Pick<AppContext, 'settings' | 'feedback' | 'navigation' | 'appState'> & {
-  readonly services: Pick<AppContext['services'], 'rideService' | 'googleAnalyticsService'>;
+  readonly services: Pick<AppContext['services'], 'rideService' | 'googleAnalyticsService' | 'preferences'>;
 };
 
 /** An option of a ride's action sheet: its place, compared by `pressButton`, and its bold label. */
@@ -27,11 +28,8 @@ const rideOptions = [infoButton, viewInMapButton, exportJSONButton, synchronizat
 /** The upload mark of a row: the icon's name in the view's icon set. */
 export type SynchronizationIcon = 'checkmark' | 'sync';
 
-/** Delay before the upload overlay goes away once the upload has answered. */
-const overlayLingerMs = 1000;
 const riddleTimeLimitMs = 7000;
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The records list: one row per stored ride, in store order, read from the rides' summaries
@@ -44,18 +42,13 @@ export class RecordsCtrl implements ScreenController {
   rides: readonly RideSummary[] = [];
   /** False until the first reload has answered, so an empty store is not announced too early. */
   loaded = false;
+  /** The rider's units as of the last reload: a change on the user details screen shows at the next entry. */
+  units: UnitSystem = 'metric';
 
   private readonly deps: RecordsCtrlDeps;
 
   constructor(deps: RecordsCtrlDeps) {
-    // Frozen: the screen is made reactive, and a frozen object is reached as itself.
-    this.deps = Object.freeze({
-      settings: deps.settings,
-      services: deps.services,
-      feedback: deps.feedback,
-      navigation: deps.navigation,
-      appState: deps.appState,
-    });
+    this.deps = deps;
   }
 
   init(): void {
@@ -69,12 +62,21 @@ export class RecordsCtrl implements ScreenController {
   /** Rereads the rows; the view ends a running pull-to-refresh once this has answered. */
   async loadRides(): Promise<void> {
     try {
-      this.rides = await this.deps.services.rideService.getRideSummaries();
+      const rides = await this.deps.services.rideService.getRideSummaries();
+      this.units = this.deps.services.preferences.units;
+      this.rides = rides;
       this.loaded = true;
     } catch (error) {
-      void this.deps.feedback.alert({ title: 'Records unavailable', text: `The rides could not be read: ${errorText(error)}` });
+      void this.deps.feedback.alert({ title: 'Records unavailable', text: `The rides could not be read: ${errorMessage(error)}` });
     }
     this.recordsEvent('scroll.refreshComplete');
+  }
+
+  /** A row's second line: the ride's day and distance, "Sat 14 Mar · 6.44 km" (the distance alone without a start). */
+  rideLine(ride: RideSummary): string {
+    const distance = unitForms.distance(ride.totalDistanceInMeters ?? 0, this.units);
+    const day = unitForms.day(ride.startDateTime);
+    return day ? `${day} · ${distance}` : distance;
   }
 
   /**
@@ -217,7 +219,7 @@ export class RecordsCtrl implements ScreenController {
     try {
       await this.deps.services.rideService.deleteRide(rideId);
     } catch (error) {
-      void this.deps.feedback.alert({ title: 'Delete failed!', text: `The ride could not be deleted: ${errorText(error)}` });
+      void this.deps.feedback.alert({ title: 'Delete failed!', text: `The ride could not be deleted: ${errorMessage(error)}` });
     }
     await this.loadRides();
   }
@@ -244,5 +246,5 @@ export class RecordsCtrl implements ScreenController {
 function uploadFailureText(error: unknown) {
   if (error instanceof HttpError) return rich`Internal error Server! error message:${shortenedBody(error.body)}, status: ${error.status}`;
   if (error instanceof RideMarkError) return `The ride was uploaded, but it could not be marked as synchronized on this device: ${error.message}`;
-  return `The ride could not be uploaded: ${errorText(error)}`;
+  return `The ride could not be uploaded: ${errorMessage(error)}`;
 }

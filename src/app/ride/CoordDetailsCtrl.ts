@@ -1,4 +1,6 @@
 import type { Coord } from '../factories/Coord';
+import { displayForms } from '../helper/displayForms';
+import { errorMessage } from '../services/failureText';
 import type { Ride } from '../factories/Ride';
 import type { AppContext } from '../screen/appContext';
 import type { RouteParams, ScreenController } from '../screen/screen';
@@ -11,7 +13,6 @@ export type CoordDetailsCtrlDeps = Pick<AppContext, 'feedback' | 'navigation'> &
 /** Where the screen stands: reading, showing the coordinate, or no such ride or coordinate stored. */
 export type CoordDetailsState = 'reading' | 'shown' | 'rideNotFound' | 'coordNotFound';
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * One coordinate of a stored ride, looked up by its place in the ride's list, read once when
@@ -30,15 +31,14 @@ export class CoordDetailsCtrl implements ScreenController {
   private reading: Promise<void> | undefined;
 
   constructor(deps: CoordDetailsCtrlDeps, params: RouteParams) {
-    this.deps = Object.freeze({ services: deps.services, feedback: deps.feedback, navigation: deps.navigation });
+    this.deps = deps;
     this.rideId = params.rideId ?? '';
     this.coordOrder = params.coordOrder ?? '';
   }
 
   /** n of "Coord Detail 'n' ride": the coordinate's order, counted from 1. */
   get coordNumber(): string {
-    const order = Number(this.coord?.order ?? this.coordOrder);
-    return Number.isFinite(order) ? String(order + 1) : this.coordOrder;
+    return displayForms.coordNumber(this.coord?.order ?? this.coordOrder);
   }
 
   get screenTitle(): string {
@@ -78,7 +78,7 @@ export class CoordDetailsCtrl implements ScreenController {
     try {
       deleted = await services.rideService.deleteCoordAndRecalculate(this.rideId, this.coordOrder);
     } catch (error) {
-      void feedback.alert({ title: 'Delete failed!', text: `The coord could not be deleted: ${errorText(error)}` });
+      void feedback.alert({ title: 'Delete failed!', text: `The coord could not be deleted: ${errorMessage(error)}` });
       return;
     }
     if (!deleted) {
@@ -95,8 +95,8 @@ export class CoordDetailsCtrl implements ScreenController {
   }
 
   private async read(): Promise<void> {
-    const ride = await this.deps.services.rideService.getRideById(this.rideId);
-    if (!Array.isArray(ride.coords)) {
+    const ride = await this.deps.services.rideService.findRide(this.rideId);
+    if (!ride) {
       this.state = 'rideNotFound';
       return;
     }

@@ -32,6 +32,20 @@ describe('RideDetailsCtrl', () => {
     expect(ctrl.ride?.coords).toEqual([]);
   });
 
+  it('shows the figures of all the coordinates, whatever is paged, in the rider\'s units', async () => {
+    const app = await testAppContext({ preferences: { units: 'imperial' } });
+    // 61 coordinates 3 m and a second apart: 180 m in a minute, no altitude.
+    await app.services.rideService.addRide(aRide(aTrack(61), { id: 7, title: 'Loop' }));
+    const ctrl = asScreen(new RideDetailsCtrl(app.context, { id: '7' }));
+    await ctrl.onEnter();
+    expect(ctrl.figures.map(({ label, value }) => `${label}: ${value}`)).toEqual([
+      'Distance: 0.11 mi',
+      'Moving time: 0:01:00',
+      'Average speed: 6.7 mph',
+      'Maximum speed: 6.7 mph',
+    ]);
+  });
+
   it('starts again from a fresh read at every entry', async () => {
     const { ctrl, services } = await detailsScreen(45);
     ctrl.loadMoreCoords();
@@ -79,6 +93,15 @@ describe('RideDetailsCtrl', () => {
     // Every coordinate, not only the 20 paged in.
     expect(String(files.exported[0]!.content).match(/<trkpt /g)).toHaveLength(45);
     expect(tracker.events.at(-1)).toEqual(['Ride Details', 'exportGpx']);
+  });
+
+  it('exports the stored ride as a FIT activity file beside the GPX one', async () => {
+    const { ctrl, files, tracker } = await detailsScreen(45);
+    await ctrl.exportFit();
+    const [file] = files.exported;
+    expect([file!.fileName, file!.mimeType]).toEqual(['Loop.fit', 'application/vnd.ant.fit']);
+    expect(new TextDecoder().decode((file!.content as Uint8Array).subarray(8, 12))).toBe('.FIT');
+    expect(tracker.events.at(-1)).toEqual(['Ride Details', 'exportFit']);
   });
 
   it.each([

@@ -1,16 +1,18 @@
 import type { Coord } from '../factories/Coord';
+import { errorMessage } from '../services/failureText';
 import type { Ride } from '../factories/Ride';
+import { rideFigures } from '../factories/rideFigures';
+import { figureTexts, type FigureText } from './figureTexts';
 import type { AppContext } from '../screen/appContext';
 import type { RideFileFormat } from '../services/files/rideFileError';
 import type { RouteParams, ScreenController } from '../screen/screen';
 
 /** What the ride details need of the application; an `AppContext` serves as it is. */
 export type RideDetailsCtrlDeps = Pick<AppContext, 'navigation' | 'feedback'> & {
-  readonly services: Pick<AppContext['services'], 'rideService' | 'rideFileService' | 'googleAnalyticsService'>;
+  readonly services: Pick<AppContext['services'], 'rideService' | 'rideFileService' | 'googleAnalyticsService' | 'preferences'>;
   readonly platform: Pick<AppContext['platform'], 'files'>;
 };
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Coordinates shown a page at a time. */
 export const coordsPageSize = 20;
@@ -38,12 +40,14 @@ export class RideDetailsCtrl implements ScreenController {
   /** The coordinates shown so far, in ride order; a row's place here is its place in the ride. */
   coords: readonly Coord[] = [];
   total: CoordsTotal = {};
+  /** Distance, moving time, speeds and climb, in the rider's units: the second card. */
+  figures: readonly FigureText[] = [];
   state: RideDetailsState = 'reading';
 
   private readonly deps: RideDetailsCtrlDeps;
 
   constructor(deps: RideDetailsCtrlDeps, params: RouteParams) {
-    this.deps = Object.freeze({ services: deps.services, navigation: deps.navigation, feedback: deps.feedback, platform: deps.platform });
+    this.deps = deps;
     this.rideId = params.id ?? '';
   }
 
@@ -57,8 +61,8 @@ export class RideDetailsCtrl implements ScreenController {
 
   /** Rebuilds everything from a fresh read; the page scrolls to the top once this is done. */
   async onEnter(): Promise<void> {
-    const ride = await this.deps.services.rideService.getRideById(this.rideId);
-    if (!Array.isArray(ride.coords)) {
+    const ride = await this.deps.services.rideService.findRide(this.rideId);
+    if (!ride) {
       this.ride = undefined;
       this.totalCoords = [];
       this.coords = [];
@@ -67,6 +71,7 @@ export class RideDetailsCtrl implements ScreenController {
       return;
     }
     this.totalCoords = ride.coords;
+    this.figures = figureTexts(ride.totalDistanceInMeters, rideFigures(ride.coords), this.deps.services.preferences.units);
     ride.coords = [];
     this.total = { coords: this.totalCoords.length };
     this.coords = this.takePage();
@@ -105,6 +110,12 @@ export class RideDetailsCtrl implements ScreenController {
     return this.exportFile('GPX');
   }
 
+  /** The stored ride as a FIT activity file for devices and other trackers (see `exportFile`). */
+  exportFit(): Promise<void> {
+    this.deps.services.googleAnalyticsService.rideDetailsEvent('exportFit');
+    return this.exportFile('FIT');
+  }
+
   /**
    * The stored ride as a file of the format, read afresh (the screen holds only the
    * coordinates paged in so far): a download in a browser, the share sheet on a phone. A ride
@@ -120,7 +131,7 @@ export class RideDetailsCtrl implements ScreenController {
       }
       await platform.files.exportFile(file);
     } catch (error) {
-      void feedback.alert({ title: 'Export failed!', text: `The ${format} file could not be handed over: ${errorText(error)}` });
+      void feedback.alert({ title: 'Export failed!', text: `The ${format} file could not be handed over: ${errorMessage(error)}` });
     }
   }
 

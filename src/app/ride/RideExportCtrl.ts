@@ -21,7 +21,7 @@ export class RideExportCtrl implements ScreenController {
   private reading: Promise<void> | undefined;
 
   constructor(deps: RideExportCtrlDeps, params: RouteParams) {
-    this.deps = Object.freeze({ services: deps.services, navigation: deps.navigation });
+    this.deps = deps;
     this.rideId = params.id ?? '';
   }
 

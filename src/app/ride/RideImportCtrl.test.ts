@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { aRide, aTrack } from '../../test/builders';
 import { asScreen, testAppContext } from '../../test/appContext';
@@ -48,20 +49,20 @@ describe('RideImportCtrl with a GPX file', () => {
     const { ctrl, feedback, tracker, services } = await importScreen();
     await services.rideService.addRide(aRide(aTrack(2), { id: await services.configurationService.takeNewRideId() }));
     ctrl.newTitle = ' Evening ';
-    ctrl.chooseGpxFile(gpxFile(gpx('<trkpt lat="0" lon="0"/><trkpt lat="0" lon="0.001"/>')));
-    await ctrl.importGpx();
+    ctrl.chooseActivityFile(gpxFile(gpx('<trkpt lat="0" lon="0"/><trkpt lat="0" lon="0.001"/>')));
+    await ctrl.importActivityFile();
     expect(tracker.events.at(-1)).toEqual(['Ride Import', 'ImportGpx']);
     expect(feedback.alerts).toEqual([
       { title: 'Ride Imported', html: 'The new ride was imported with the name &#39;Evening&#39;. All 2 points kept.' },
     ]);
     expect(await services.rideService.getRideById(2)).toMatchObject({ id: 2, title: 'Evening', totalDistanceInMeters: 111.19 });
-    expect([ctrl.newTitle, ctrl.gpxFile]).toEqual(['', undefined]);
+    expect([ctrl.newTitle, ctrl.activityFile]).toEqual(['', undefined]);
   });
 
   it('names the ride after the track when no title is typed', async () => {
     const { ctrl, feedback } = await importScreen();
-    ctrl.chooseGpxFile(gpxFile(gpx('<trkpt lat="0" lon="0"/>')));
-    await ctrl.importGpx();
+    ctrl.chooseActivityFile(gpxFile(gpx('<trkpt lat="0" lon="0"/>')));
+    await ctrl.importActivityFile();
     expect(feedback.alerts[0]!.html).toBe('The new ride was imported with the name &#39;Lake&#39;. The one point kept.');
   });
 
@@ -69,17 +70,30 @@ describe('RideImportCtrl with a GPX file', () => {
     const { ctrl, feedback, services } = await importScreen();
     const file = gpxFile(gpx('<trkpt lon="2"/>'));
     ctrl.newTitle = 'Kept';
-    ctrl.chooseGpxFile(file);
-    await ctrl.importGpx();
+    ctrl.chooseActivityFile(file);
+    await ctrl.importActivityFile();
     expect(feedback.alerts.map((alert) => alert.title)).toEqual(['Not a GPX ride']);
     expect(feedback.alerts[0]!.html).toMatch(/Point 1 of this GPX file has no valid latitude/);
-    expect([ctrl.newTitle, ctrl.gpxFile]).toEqual(['Kept', file]);
+    expect([ctrl.newTitle, ctrl.activityFile]).toEqual(['Kept', file]);
     expect(await services.rideService.getTotalRides()).toBe(0);
+  });
+
+  it('reads a ".fit" file as FIT, and tells what was left out', async () => {
+    const { ctrl, feedback, tracker, services } = await importScreen();
+    const bytes = readFileSync(new URL('../services/fit/fixtures/otherDevice.fit', import.meta.url));
+    ctrl.chooseActivityFile(new File([bytes], 'Morning.FIT'));
+    expect(ctrl.activityFileFormat).toBe('FIT');
+    await ctrl.importActivityFile();
+    expect(tracker.events.at(-1)).toEqual(['Ride Import', 'ImportFit']);
+    expect(feedback.alerts[0]!.html).toBe(
+      'The new ride was imported with the name &#39;Cycling 2024-08-03&#39;. All 24 points kept, 2 segments joined. Heart rate is not kept. Cadence is not kept.',
+    );
+    expect(await services.rideService.getRideById(1)).toMatchObject({ id: 1, startDateTime: '2024-08-03T06:30:00.000Z' });
   });
 
   it('does nothing before a file is chosen', async () => {
     const { ctrl, feedback, tracker } = await importScreen();
-    await ctrl.importGpx();
+    await ctrl.importActivityFile();
     expect([feedback.alerts, tracker.events]).toEqual([[], [['view', 'RideImportCtrl']]]);
   });
 });

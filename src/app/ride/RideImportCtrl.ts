@@ -1,9 +1,10 @@
 import type { Ride } from '../factories/Ride';
+import { errorMessage } from '../services/failureText';
 import { RideDataError } from '../factories/Ride';
 import type { AppContext } from '../screen/appContext';
 import type { ScreenController } from '../screen/screen';
 import { RideIdError } from '../services/rideService';
-import { RideFileError } from '../services/files/rideFileError';
+import { RideFileError, type RideFileFormat } from '../services/files/rideFileError';
 import type { RideFileSource } from '../services/files/rideFileSource';
 
 /** A file the user chose: its name to show, its size and bytes for the import. */
@@ -11,12 +12,14 @@ export interface ChosenFile extends RideFileSource {
   readonly name: string;
 }
 
+/** The format of a chosen file, by its name: ".fit" is FIT, anything else is read as GPX. */
+export const formatOfFile = (file: Pick<ChosenFile, 'name'>): RideFileFormat => (/\.fit$/i.test(file.name) ? 'FIT' : 'GPX');
+
 /** What the import needs of the application; an `AppContext` serves as it is. */
 export type RideImportCtrlDeps = Pick<AppContext, 'feedback'> & {
   readonly services: Pick<AppContext['services'], 'rideService' | 'rideFileService' | 'googleAnalyticsService'>;
 };
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The administrator's ride import: a ride's JSON text (as the export shows it) becomes a stored
@@ -27,13 +30,13 @@ export class RideImportCtrl implements ScreenController {
   newTitle = '';
   recalculateCoords = false;
   rideJSON = '';
-  /** The GPX file chosen for import, until it is imported. */
-  gpxFile: ChosenFile | undefined = undefined;
+  /** The GPX or FIT file chosen for import, until it is imported. */
+  activityFile: ChosenFile | undefined = undefined;
 
   private readonly deps: RideImportCtrlDeps;
 
   constructor(deps: RideImportCtrlDeps) {
-    this.deps = Object.freeze({ services: deps.services, feedback: deps.feedback });
+    this.deps = deps;
   }
 
   init(): void {
@@ -52,21 +55,27 @@ export class RideImportCtrl implements ScreenController {
     }));
   }
 
-  chooseGpxFile(file: ChosenFile | undefined): void {
-    this.gpxFile = file;
+  chooseActivityFile(file: ChosenFile | undefined): void {
+    this.activityFile = file;
+  }
+
+  /** "GPX" or "FIT" for the chosen file; undefined before one is chosen. */
+  get activityFileFormat(): RideFileFormat | undefined {
+    return this.activityFile && formatOfFile(this.activityFile);
   }
 
   /**
-   * The chosen GPX file becomes a new ride with a fresh number, under the title typed (the
-   * file's own track name when none is typed), its distances, speeds and totals computed as a
-   * recording's; the rider is told how many points were kept. A file that is no usable GPX
-   * is refused with a sentence saying why.
+   * The chosen GPX or FIT file becomes a new ride with a fresh number, under the title typed
+   * (the file's own track name when none is typed), its distances, speeds and totals computed
+   * as a recording's; the rider is told how many points were kept. A file that is no usable
+   * GPX or FIT activity is refused with a sentence saying why.
    */
-  async importGpx(): Promise<void> {
-    const file = this.gpxFile;
+  async importActivityFile(): Promise<void> {
+    const file = this.activityFile;
     if (!file) return;
-    this.deps.services.googleAnalyticsService.rideImportEvent('ImportGpx');
-    await this.storeImported(() => this.deps.services.rideFileService.importRideFile(this.newTitle.trim(), file, 'GPX'));
+    const format = formatOfFile(file);
+    this.deps.services.googleAnalyticsService.rideImportEvent(format === 'FIT' ? 'ImportFit' : 'ImportGpx');
+    await this.storeImported(() => this.deps.services.rideFileService.importRideFile(this.newTitle.trim(), file, format));
   }
 
   /** Stores what `importing` builds and tells the user; every kind of import ends here. */
@@ -84,7 +93,7 @@ export class RideImportCtrl implements ScreenController {
       } else if (error instanceof RideFileError) {
         void feedback.alert({ title: `Not a ${error.format} ride`, text: error.message });
       } else {
-        void feedback.alert({ title: 'Import failed!', text: `The ride could not be stored: ${errorText(error)}` });
+        void feedback.alert({ title: 'Import failed!', text: `The ride could not be stored: ${errorMessage(error)}` });
       }
       return;
     }
@@ -97,6 +106,6 @@ export class RideImportCtrl implements ScreenController {
     this.newTitle = '';
     this.recalculateCoords = false;
     this.rideJSON = '';
-    this.gpxFile = undefined;
+    this.activityFile = undefined;
   }
 }

@@ -39,6 +39,19 @@ async function mapScreen(params: ViewMapParams, rides: Ride[] = [loop()], stored
 }
 
 describe('ViewMapCtrl', () => {
+  it('fits the whole route with both markers on "Whole route", and has nothing to fit before the map is drawn', async () => {
+    // Out east 30 km, then back north-west: the finish is not the easternmost point.
+    const far = aRide([...aTrack(2, { start, stepInMeters: 30_000 }), { latitude: 0.1, longitude: 0.15, dateTime: new Date(start.getTime() + 5000) }], { id: 7 });
+    const screen = await mapScreen({ rideId: '7' }, [far]);
+    expect(screen.ctrl.isRouteDrawn).toBe(false);
+    await screen.show();
+    expect(screen.ctrl.isRouteDrawn).toBe(true);
+    const map = screen.map.currentMap!;
+    expect(map.options.zoom).toBe(15);
+    screen.ctrl.showWholeRoute();
+    expect(map.fittings).toEqual([[{ lat: 0, lng: 0 }, { lat: 0.1, lng: (30_000 / METERS_PER_DEGREE) }]]);
+  });
+
   it('draws the ride: centred on the start at zoom 15, start and finish pictures, a red geodesic line through every coordinate', async () => {
     const screen = await mapScreen({ rideId: '7' });
     expect(screen.ctrl.screenTitle).toBe('Ride circuit ');
@@ -53,7 +66,8 @@ describe('ViewMapCtrl', () => {
     ]);
     expect(map.lines).toHaveLength(1);
     expect(map.lines[0].path.map(({ lat, lng }) => ({ lat, lng }))).toEqual([point(0), point(1), point(2)]);
-    expect(map.lines[0].options).toEqual({ geodesic: true, strokeColor: '#FF0000', strokeOpacity: 1.0, strokeWeight: 2 });
+    // Over the markers, which would otherwise hide a short ride's line.
+    expect(map.lines[0].options).toEqual({ geodesic: true, strokeColor: '#FF0000', strokeOpacity: 1.0, strokeWeight: 2, aboveMarkers: true });
     const duration = (await screen.services.rideService.getRideById(7)).getDurationFormatted();
     expect(screen.ctrl.screenTitle).toBe(`Ride circuit Morning <b>loop</b> | ${duration}`);
     expect(screen.tracker.events).toEqual([['view', 'ViewMapCtrl']]);

@@ -21,7 +21,26 @@ export interface ViewMapParams {
 export const iconBase = 'img/maps/markers/';
 const routeZoom = 15;
 const mapNotLoaded = 'The map could not be loaded. Open it again when the connection is back.';
-const routeLine = { geodesic: true, strokeColor: '#FF0000', strokeOpacity: 1.0, strokeWeight: 2 } as const;
+// Over the markers: the start and finish pictures would otherwise cover a short ride whole.
+const routeLine = { geodesic: true, strokeColor: '#FF0000', strokeOpacity: 1.0, strokeWeight: 2, aboveMarkers: true } as const;
+
+/** The south-west and north-east corners around every point (at least one). */
+function cornersOf(points: readonly LatLng[]): LatLng[] {
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (const { lat, lng } of points) {
+    if (lat < south) south = lat;
+    if (lat > north) north = lat;
+    if (lng < west) west = lng;
+    if (lng > east) east = lng;
+  }
+  return [
+    { lat: south, lng: west },
+    { lat: north, lng: east },
+  ];
+}
 
 /** A route parameter that reads as a number ("3", " 3 ", "3.0"); an empty or absent one does not. */
 const readsAsNumber = (text: string | undefined): text is string =>
@@ -49,18 +68,21 @@ export class ViewMapCtrl implements ScreenController {
   notice = '';
   /** No ride is stored under the id (a stale link, a deletion): the screen offers the way back. */
   rideNotFound = false;
+  /** A map of the route is drawn, so "Whole route" has something to fit. */
+  isRouteDrawn = false;
 
   /**
-   * The page's element and the map on it. Sealed, so the reactive screen leaves it as it is:
-   * the adapter gets back exactly the objects it gave. `generation` counts the maps begun, so
-   * only the latest one stays when entries overlap.
+   * The page's element and the map on it. Nested, so never reactive: the adapter gets back
+   * exactly the objects it gave. `generation` counts the maps begun, so only the latest one
+   * stays when entries overlap.
    */
-  private readonly drawing: { element?: HTMLElement; map?: DrawnMap; generation: number; drawQueued: boolean } = Object.seal({
+  private readonly drawing: { element?: HTMLElement; map?: DrawnMap; routeCorners: LatLng[]; generation: number; drawQueued: boolean } = {
     element: undefined,
     map: undefined,
+    routeCorners: [],
     generation: 0,
     drawQueued: false,
-  });
+  };
   private rideRead: Promise<void> = Promise.resolve();
 
   constructor(
@@ -133,6 +155,13 @@ export class ViewMapCtrl implements ScreenController {
     const path = ride.getPolylines();
     this.circuitTitle = this.getTitle();
     map.addLine(path, routeLine);
+    drawing.routeCorners = cornersOf([...path, start, finish]);
+    this.isRouteDrawn = true;
+  }
+
+  /** "Whole route": the map moves and zooms to show the whole line with both markers. */
+  showWholeRoute(): void {
+    this.drawing.map?.fitPoints(this.drawing.routeCorners);
   }
 
   /** The numbered marker of `coord` and its window, opened by a click on it. */
@@ -165,9 +194,9 @@ export class ViewMapCtrl implements ScreenController {
 
   private async readRide(): Promise<void> {
     try {
-      const ride = await this.deps.services.rideService.getRideById(this.rideId);
+      const ride = await this.deps.services.rideService.findRide(this.rideId);
       // Neither has a first coordinate to centre on: the screen says so instead of a broken map.
-      if (ride.id === undefined) {
+      if (!ride) {
         this.rideNotFound = true;
         this.message = `No ride is stored under number ${this.rideId}.`;
       } else if (ride.coordsLength() === 0) this.message = 'This ride has no coordinates to show on a map.';
@@ -194,5 +223,6 @@ export class ViewMapCtrl implements ScreenController {
   private releaseMap(): void {
     this.drawing.map?.remove();
     this.drawing.map = undefined;
+    this.isRouteDrawn = false;
   }
 }

@@ -6,6 +6,9 @@ import type { MessengerService } from '../services/messengerService';
 import type { GoogleAnalyticsService } from '../services/googleAnalyticsService';
 import type { RideJournal } from '../services/rideJournal';
 import type { RideFileService } from '../services/files/rideFileService';
+import type { SessionService } from '../services/sessionService';
+import type { RideRestoreService } from '../services/rideRestore';
+import type { PreferencesService } from '../services/preferencesService';
 import type { OAuthService } from '../services/oauthProviderService';
 import type { PositionService } from '../../platform/position/PositionService';
 import type { NetworkInfo } from '../../platform/device/NetworkInfo';
@@ -33,6 +36,12 @@ export interface Services {
   readonly facebookOAuthService: OAuthService;
   /** Rides out as GPX and FIT files and in from other trackers' files. */
   readonly rideFileService: RideFileService;
+  /** The web service's session, kept beside the user and sent with every upload. */
+  readonly sessionService: SessionService;
+  /** The signed-in user's rides, from the service onto this phone. */
+  readonly rideRestoreService: RideRestoreService;
+  /** The rider's choices kept on this device: units, the fix filter, ride kind, auto-pause. */
+  readonly preferences: PreferencesService;
 }
 
 /** The platform services that screens use; network information may be absent. */

@@ -69,6 +69,9 @@ export interface OpenPopup {
   close(result?: unknown): void;
 }
 
+/** How long a finished step's overlay (saving, synchronizing, searching) stays before it goes. */
+export const overlayLingerMs = 1000;
+
 /** A button handler returns this to keep the popup open. */
 export const keepOpen: unique symbol = Symbol('keepOpen');
 

@@ -5,9 +5,9 @@ import { aRide, aTrack } from '../../test/builders';
 import { settings } from '../settings';
 import { ConfigurationService } from './configurationService';
 import { RideService } from './rideService';
-import type { WebServiceClient } from './webServiceClient';
+import type { WebServiceUploads } from './webServiceClient';
 
-const noWebService: WebServiceClient = { post: () => Promise.reject(new Error('not used')) };
+const noWebService: WebServiceUploads = { post: () => Promise.reject(new Error('not used')) };
 
 describe.each(storageBackends)('ConfigurationService on $name', (backend) => {
   it('numbers 1, 2, 3 on a new device and goes on with 4 after a restart', async () => {
@@ -17,6 +17,14 @@ describe.each(storageBackends)('ConfigurationService on $name', (backend) => {
     expect(await new ConfigurationService(device.reopen()).takeNewRideId()).toBe(4);
     const store = device.reopen().open(settings.configurationKeyCache);
     expect(await store.entries()).toEqual([['0', '{"nextRideId":5}']]);
+  });
+
+  it('gives two windows of the app saving at the same instant a number each', async () => {
+    const device = backend.create();
+    const [first, second] = [new ConfigurationService(device.storage), new ConfigurationService(device.reopen())];
+    const taken = await Promise.all([first, second, first, second].map((window) => window.takeNewRideId()));
+    expect([...taken].sort()).toEqual([1, 2, 3, 4]);
+    expect(await first.takeNewRideId()).toBe(5);
   });
 
   it('never hands out the number of a deleted ride again', async () => {

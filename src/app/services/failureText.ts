@@ -17,6 +17,10 @@ export function shortenedBody(body: string, limit: number = shownBodyLength): st
 /** What a failure says to the user: an answer's body (shortened), or the error's own text. */
 export function failureText(error: unknown): string {
   if (error instanceof HttpError) return shortenedBody(error.body);
-  if (error instanceof Error) return shortenedBody(error.message);
-  return shortenedBody(String(error));
+  return shortenedBody(errorMessage(error));
+}
+
+/** The error's own text: an `Error`'s message, or whatever else was thrown, as text. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -5,6 +5,7 @@ import { settings, type Settings } from '../settings';
 import type { GoogleAnalyticsService } from './googleAnalyticsService';
 import { OAuthProviderService, type OAuthServiceDependencies, type ProfileFields, type ProviderGrant } from './oauthProviderService';
 import { accountId, textMember, type Profile } from './profileJson';
+import { errorMessage } from './failureText';
 
 export type GoogleSettings = Pick<Settings, 'googleClientId' | 'googleIssuer' | 'originSocialNetworkOAuthGoogle'>;
 
@@ -70,7 +71,7 @@ export class GoogleOAuthService extends OAuthProviderService {
     try {
       document = JSON.parse((await this.http.get(`${googleIssuer}/.well-known/openid-configuration`)).body);
     } catch (error) {
-      throw new OAuthFlowError(`Google's sign-in address could not be found: ${error instanceof Error ? error.message : String(error)}`);
+      throw new OAuthFlowError(`Google's sign-in address could not be found: ${errorMessage(error)}`);
     }
     const endpoint = textMember(document, 'authorization_endpoint');
     // A document for another issuer is not Google's, whatever it says.

@@ -1,10 +1,10 @@
 import type { HttpResponse } from '../../platform/http/HttpClient';
 import type { Message } from '../factories/Message';
-import type { UploadSender, WebServiceClient } from './webServiceClient';
+import type { UploadSender, WebServiceUploads } from './webServiceClient';
 
 /** Sends contact messages to the maker, signed with the sender's id. */
 export class MessengerService {
-  constructor(private readonly webService: WebServiceClient) {}
+  constructor(private readonly webService: WebServiceUploads) {}
 
   /**
    * Uploads the message as it is now; rejects with HttpError (body and status) on failure.

@@ -1,3 +1,5 @@
+import { errorMessage } from './failureText';
+
 /** A sign-in answer that cannot become a user; the message is shown in the sign-in alert. */
 export class ProfileError extends Error {
   override readonly name = 'ProfileError';
@@ -21,7 +23,7 @@ export function readSignInAnswer(providerName: string, body: string): { session:
   try {
     answer = JSON.parse(body);
   } catch (error) {
-    throw new ProfileError(`The ${providerName} sign-in answer is not JSON (${error instanceof Error ? error.message : String(error)}).`);
+    throw new ProfileError(`The ${providerName} sign-in answer is not JSON (${errorMessage(error)}).`);
   }
   const session = isObject(answer) ? answer.session : undefined;
   const profile = isObject(answer) ? answer.profile : undefined;

@@ -5,6 +5,7 @@ import type { KeyValueStorage } from '../../platform/storage/KeyValueStorage';
 import { MemoryStorage } from '../../platform/storage/memoryStorage';
 import { storageBackends } from '../../platform/storage/testBackends';
 import { aTrack } from '../../test/builders';
+import { FakeRideLock } from '../../platform/locks/fakeRideLock';
 import { RideJournal, journalStoreName, type JournalReading } from './rideJournal';
 
 const start = new Date(Date.UTC(2015, 8, 19, 15, 4, 5));
@@ -67,6 +68,26 @@ describe.each(storageBackends)('RideJournal over $name', (backend) => {
 });
 
 describe('RideJournal', () => {
+  it('writes nothing for a tab without the ride lock: a refused begin, its coordinates and its clear leave the recording tab\'s journal whole', async () => {
+    const storage = new MemoryStorage();
+    const recordingTab = new RideJournal(storage, new FakeRideLock());
+    const otherLock = new FakeRideLock();
+    otherLock.setHeldElsewhere(true);
+    const otherTab = new RideJournal(storage, otherLock);
+    void recordingTab.begin(start, 'mine', '');
+    recordInto(recordingTab, 3);
+
+    expect(await otherTab.begin(start, 'theirs', '')).toBe(false);
+    recordInto(otherTab, 5, 7);
+    void otherTab.recordPhase('paused', 99);
+    await otherTab.clear();
+    await recordingTab.settled();
+
+    const found = rideOf(await otherTab.read());
+    expect([found.ride.title, found.ride.coordsLength(), found.phase]).toEqual(['mine', 3, 'recording']);
+  });
+
+
   /** Counts what reaches the journal's store, and how much. */
   function countingStorage() {
     const storage = new MemoryStorage();

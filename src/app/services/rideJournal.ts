@@ -1,4 +1,5 @@
 import type { KeyValueStorage, KeyValueStore } from '../../platform/storage/KeyValueStorage';
+import { soloRideLock, type HeldRideLock, type RideLock } from '../../platform/locks/RideLock';
 import { Coord, type CoordData } from '../factories/Coord';
 import { isValidInstant, type Instant } from '../helper/Instant';
 import { Ride } from '../factories/Ride';
@@ -57,19 +58,33 @@ class JournalDamage extends Error {}
  * that fails (a full device) stops the journal until the next ride, so what it holds stays a
  * consistent beginning of the ride rather than a ride with holes, and the listener hears of it
  * once. Clearing always runs, also after a failure: it only frees room.
+ *
+ * There is one journal for every tab of the app, and one ride at a time: the journal writes
+ * only while this tab holds the ride lock, taken by `begin` (or `claim`, for a ride left by a
+ * tab that is gone) and let go by `clear` (or `release`). A tab without it writes nothing, so
+ * it can neither wipe nor mix into the ride another tab is recording.
  */
 export class RideJournal {
   private readonly store: KeyValueStore;
   private readonly asideStore: KeyValueStore;
   private tail: Promise<void> = Promise.resolve();
   private failed = false;
+  private held: HeldRideLock | undefined;
   private pendingTexts: string | undefined;
   private readonly failureListeners = new Set<(error: unknown) => void>();
   private handedOver: RecoveredRide | undefined;
 
-  constructor(storage: KeyValueStorage) {
+  constructor(
+    storage: KeyValueStorage,
+    private readonly lock: RideLock = soloRideLock,
+  ) {
     this.store = storage.open(journalStoreName);
     this.asideStore = storage.open(setAsideStoreName);
+  }
+
+  /** Hears whether another tab is recording (holds the ride lock): at once and at each change. */
+  watchRecordingElsewhere(listener: (elsewhere: boolean) => void): () => void {
+    return this.lock.watchOthers(listener);
   }
 
   /** Heard once per ride, at the first write that fails. Returns the function that stops listening. */
@@ -78,16 +93,43 @@ export class RideJournal {
     return () => this.failureListeners.delete(listener);
   }
 
-  /** A new ride starts recording: whatever the journal held goes, the ride's first records come. */
-  begin(startDateTime: Instant, title: string, comments: string): Promise<void> {
+  /**
+   * A new ride starts recording: the ride lock is taken (kept, when this tab holds it already),
+   * whatever the journal held goes, the ride's first records come. Resolves false, writing
+   * nothing, when another tab is recording: this ride must not go on.
+   */
+  begin(startDateTime: Instant, title: string, comments: string): Promise<boolean> {
+    let begun = false;
+    // One step, queued at once: what the ride writes next comes after it.
     return this.enqueue(async () => {
+      this.held ??= await this.lock.tryTake();
+      if (!this.held) return;
+      begun = true;
       this.failed = false;
       await this.store.clear();
       await this.store.setText(startKey, JSON.stringify({ startDateTime }));
       await this.store.setText(textsKey, JSON.stringify({ title, comments }));
       await this.store.setText(phaseKey, JSON.stringify('recording'));
       await this.store.setText(countKey, '0');
-    }, true);
+    }, true).then(() => begun);
+  }
+
+  /**
+   * Takes the ride lock for this tab, unless it holds it already: false when another tab holds
+   * it (a ride is recording there). Start-up claims it before offering a journaled ride, so a
+   * ride is offered only when the tab that recorded it is gone.
+   */
+  claim(): Promise<boolean> {
+    let ours = false;
+    return this.enqueue(async () => {
+      this.held ??= await this.lock.tryTake();
+      ours = this.held !== undefined;
+    }, true).then(() => ours);
+  }
+
+  /** Lets go of the ride lock without touching what the journal holds. */
+  release(): Promise<void> {
+    return this.enqueue(async () => this.letGo(), true);
   }
 
   /** A resumed ride goes on in the journal it came from; a journal stopped by a failure may try again. */
@@ -135,11 +177,16 @@ export class RideJournal {
     return this.enqueue(() => this.store.setText(savingKey, JSON.stringify(rideId)));
   }
 
-  /** The ride was saved or discarded: nothing of it stays in the journal. */
+  /** The ride was saved or discarded: nothing of it stays in the journal, and another tab may record. */
   clear(): Promise<void> {
     return this.enqueue(async () => {
-      await this.store.clear();
-      this.failed = false;
+      if (!this.held) return;
+      try {
+        await this.store.clear();
+      } finally {
+        this.failed = false;
+        this.letGo();
+      }
     }, true);
   }
 
@@ -193,9 +240,15 @@ export class RideJournal {
     return this.tail;
   }
 
-  private enqueue(write: () => Promise<void>, evenAfterFailure = false): Promise<void> {
+  private letGo(): void {
+    this.held?.release();
+    this.held = undefined;
+  }
+
+  /** Queues a step; a write runs only while this tab holds the ride lock (`lockSteps` take or let go of it). */
+  private enqueue(write: () => Promise<void>, lockSteps = false): Promise<void> {
     const run = this.tail.then(async () => {
-      if (this.failed && !evenAfterFailure) return;
+      if (!lockSteps && (this.failed || !this.held)) return;
       try {
         await write();
       } catch (error) {

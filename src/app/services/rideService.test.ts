@@ -28,6 +28,8 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
     expect(await rides.getLastRide()).toBeUndefined();
     expect(await rides.getTotalRides()).toBe(0);
     expect(await rides.getRideJSONById(1)).toBeUndefined();
+    expect(await rides.findRide(1)).toBeUndefined();
+    expect(await rides.findRide('not a key')).toBeUndefined();
     // A ride built from nothing, not the null ride: no id, no title, no coordinate list.
     expect(Object.keys(await rides.getRideById(1))).toEqual([]);
   });
@@ -126,7 +128,7 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
     expect(await rides.getTotalRides()).toBe(0);
   });
 
-  it('leaves damaged entries out of the list and reads them as a ride with no field, never logging their content', async () => {
+  it('leaves damaged entries out of the list and finds no ride there, never logging their content', async () => {
     const { device, rides } = setUp();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const raw = device.storage.open(settings.rideKeyCache);
@@ -137,7 +139,8 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
 
     expect(titlesOf(await rides.getRides())).toEqual(['ride 1', 'ride 3']);
     expect((await rides.getLastRide())?.title).toBe('ride 3');
-    expect(Object.keys(await rides.getRideById(2))).toEqual([]);
+    expect(await rides.findRide(2)).toBeUndefined();
+    expect(await rides.findRide(4)).toBeUndefined();
     expect(Object.keys(await rides.getRideById(4))).toEqual([]);
     expect(await rides.getRideJSONById(2)).toBe('{"id":2,"title":"Secret place","coo');
     expect(await rides.getTotalRides()).toBe(4);
@@ -198,6 +201,12 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
         averageSpeedInMetersPerSeconds: ride.averageSpeedInMetersPerSeconds,
         isSynchronized: false,
         coordsLength: 4,
+        // Three 3 m stretches a second apart, no altitude.
+        movingTimeInSeconds: 3,
+        movingSpeedInMetersPerSeconds: 3,
+        maximumSpeedInMetersPerSeconds: 3,
+        elevationGainInMeters: null,
+        elevationLossInMeters: null,
       });
       expect(summary!.getDurationFormatted()).toBe(ride.getDurationFormatted());
     });
@@ -221,6 +230,9 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
       await raw.setText('3', JSON.stringify(aStoredRide(3)), '{"id":3,"ti');
       await raw.setText('4', JSON.stringify(aStoredRide(4)), JSON.stringify(RideSummary.of(aStoredRide(40))));
       await raw.setText('5', JSON.stringify(aStoredRide(5)), '[]');
+      // Written before summaries carried the ride's figures.
+      const { movingTimeInSeconds: _dropped, ...withoutFigures } = RideSummary.of(aStoredRide(6)).toJSON();
+      await raw.setText('6', JSON.stringify(aStoredRide(6)), JSON.stringify(withoutFigures));
       const listed = (summaries: RideSummary[]) => summaries.map(({ id, title, isDamaged }) => [id, title ?? null, isDamaged ?? false]);
       const expected = [
         [1, 'ride 1', false],
@@ -228,6 +240,7 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
         [3, 'ride 3', false],
         [4, 'ride 4', false],
         [5, 'ride 5', false],
+        [6, 'ride 6', false],
       ];
       expect(listed(await rides.getRideSummaries())).toEqual(expected);
 

@@ -1,4 +1,5 @@
 import type { HttpResponse } from '../../platform/http/HttpClient';
+import { errorMessage } from './failureText';
 import type { KeyValueStorage, KeyValueStore } from '../../platform/storage/KeyValueStorage';
 import { Ride, RideDataError, type RideData } from '../factories/Ride';
 import { RideSummary, type RideSummaryData } from '../factories/RideSummary';
@@ -6,7 +7,7 @@ import type { User } from '../factories/User';
 import { positionProblem } from '../helper/coordinateRules';
 import { settings } from '../settings';
 import { noActivity, RideActivityStore, type RideActivity } from './rideActivity';
-import type { WebServiceClient } from './webServiceClient';
+import type { WebServiceUploads } from './webServiceClient';
 
 /** A ride id as records and route parameters carry it: a number or its decimal text. */
 export type RideId = number | string;
@@ -56,15 +57,16 @@ function rideFromStoredText(key: string, text: string): Ride | undefined {
 }
 
 /**
- * The summary kept beside a stored ride, or undefined when it is damaged: not JSON, not an
- * object, or not the summary of the ride under that key.
+ * The summary kept beside a stored ride, or undefined when it is damaged (not JSON, not an
+ * object, not the summary of the ride under that key) or older than the figures.
  */
 function summaryFromStoredText(key: string, text: string): RideSummary | undefined {
   try {
     const data: unknown = JSON.parse(text);
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
     const summary = data as RideSummaryData;
-    if (rideKeyOf(summary.id) !== key || (typeof summary.coordsLength !== 'number' && summary.isDamaged !== true)) return undefined;
+    const usable = summary.isDamaged === true || (typeof summary.coordsLength === 'number' && RideSummary.hasFigures(summary));
+    if (rideKeyOf(summary.id) !== key || !usable) return undefined;
     return new RideSummary(summary);
   } catch {
     return undefined;
@@ -101,7 +103,7 @@ export class RideService {
 
   constructor(
     storage: KeyValueStorage,
-    private readonly webService: WebServiceClient,
+    private readonly webService: WebServiceUploads,
   ) {
     this.store = storage.open(settings.rideKeyCache);
     this.activities = new RideActivityStore(storage);
@@ -143,18 +145,27 @@ export class RideService {
   }
 
   /**
-   * A new `Ride` from the stored data; a `Ride` with no field set when nothing readable is
-   * stored. A stored text found unreadable marks the ride's summary as damaged.
+   * A new `Ride` from the stored data; undefined when nothing readable is stored under the id
+   * (none ever was, it was deleted, its text is damaged, or the id cannot be a key). The one
+   * way the app asks for a ride that may not exist. A stored text found unreadable marks the
+   * ride's summary as damaged.
+   */
+  async findRide(rideId: RideId): Promise<Ride | undefined> {
+    const key = rideKeyOf(rideId);
+    if (key === undefined) return undefined;
+    const text = await this.store.getText(key);
+    if (text === undefined) return undefined;
+    const ride = rideFromStoredText(key, text);
+    if (!ride) await this.markDamaged(key);
+    return ride;
+  }
+
+  /**
+   * `findRide` with a `Ride` with no field set for none: the form page scripts and the
+   * development interface read (`window.trekoraDev.services.rideService.getRideById`).
    */
   async getRideById(rideId: RideId): Promise<Ride> {
-    const key = rideKeyOf(rideId);
-    if (key === undefined) return new Ride();
-    const text = await this.store.getText(key);
-    if (text === undefined) return new Ride();
-    const ride = rideFromStoredText(key, text);
-    if (ride) return ride;
-    await this.markDamaged(key);
-    return new Ride();
+    return (await this.findRide(rideId)) ?? new Ride();
   }
 
   /**
@@ -268,7 +279,7 @@ export class RideService {
       });
       return marked ? 'marked' : 'deleted';
     } catch (error) {
-      throw new RideMarkError(error instanceof Error ? error.message : String(error), { cause: error });
+      throw new RideMarkError(errorMessage(error), { cause: error });
     }
   }
 

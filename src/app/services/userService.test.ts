@@ -62,6 +62,6 @@ describe.each(storageBackends)('UserService on $name', (backend) => {
     const { users, webService } = setUp();
     const user = aUser('1', 'First');
     await users.synchronizeUser(user);
-    expect(webService.post.mock.calls).toEqual([['api/users/', user]]);
+    expect(webService.post.mock.calls).toEqual([['api/users/', user, undefined, undefined]]);
   });
 });

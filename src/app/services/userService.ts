@@ -3,7 +3,7 @@ import type { KeyValueStorage, KeyValueStore } from '../../platform/storage/KeyV
 import { User, type UserData } from '../factories/User';
 import { settings } from '../settings';
 import type { ServiceSession } from './profileJson';
-import type { WebServiceClient } from './webServiceClient';
+import type { WebServiceUploads } from './webServiceClient';
 
 /** The session's key in the user store, beside the user's "0". */
 const sessionKey = 'session';
@@ -20,7 +20,7 @@ export class UserService {
 
   constructor(
     storage: KeyValueStorage,
-    private readonly webService: WebServiceClient,
+    private readonly webService: WebServiceUploads,
   ) {
     this.store = storage.open(settings.userKeyCache);
   }
@@ -56,6 +56,18 @@ export class UserService {
     return this.store.setText(sessionKey, JSON.stringify(session));
   }
 
+  /** The kept session; none, or a damaged entry, gives undefined. */
+  async getSession(): Promise<ServiceSession | undefined> {
+    const text = await this.store.getText(sessionKey);
+    if (text === undefined) return undefined;
+    try {
+      const { token, expiresAt } = (JSON.parse(text) ?? {}) as Partial<ServiceSession>;
+      return typeof token === 'string' && typeof expiresAt === 'string' ? { token, expiresAt } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Remembers that the rider uses the app without an account, until a sign-in. */
   useWithoutAccount(): Promise<void> {
     return this.store.setText(withoutAccountKey, 'true');
@@ -88,8 +100,11 @@ export class UserService {
     await this.saveUser(isObject || data === 'nullObject' ? new User(data as UserData | 'nullObject') : new User());
   }
 
-  /** Uploads the user as it is now; a user upload carries no "X-UserID". */
-  synchronizeUser(user: User): Promise<HttpResponse> {
-    return this.webService.post('api/users/', user);
+  /**
+   * Uploads the user as it is now; a user upload carries no "X-UserID". With `session` (a
+   * sign-in's new one, not kept yet) that session goes along instead of the kept one.
+   */
+  synchronizeUser(user: User, session?: ServiceSession): Promise<HttpResponse> {
+    return this.webService.post('api/users/', user, undefined, session);
   }
 }

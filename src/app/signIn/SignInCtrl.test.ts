@@ -61,6 +61,19 @@ describe('SignInCtrl', () => {
     expect(screen.feedback.loading).toBeUndefined();
   });
 
+  it('asks for the session with the one kept (so "Update" links the account) and uploads the user with the new one', async () => {
+    const screen = await signInScreen({ user: { id: 'stored-7', socialNetworkId: 'old' } });
+    await screen.services.userService.saveSession({ token: 'kept-token', expiresAt: '2029-01-01T00:00:00.000Z' });
+    screen.oauthFlow.answer({ code: 'code&1' });
+    screen.http.answer(googleDiscoveryAnswer, signInAnswer(googleProfile, 'session-g'), { status: 201 });
+    await screen.ctrl.googleLogin();
+    const posts = screen.http.requests.filter((request) => request.method === 'POST');
+    expect(posts.map((request) => [request.url.replace(testServiceBaseUrl, ''), request.headers.Authorization])).toEqual([
+      ['api/sessions/google', 'Bearer kept-token'],
+      ['api/users/', 'Bearer session-g'],
+    ]);
+  });
+
   it.each([
     ['a stored user gives the new one its id', { user: { id: 'stored-7', socialNetworkId: 'old' } }, 'stored-7'],
     ['without a stored user the provider id stays', {}, 'fb-2'],

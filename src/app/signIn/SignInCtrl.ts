@@ -1,4 +1,5 @@
 import { HttpError } from '../../platform/http/HttpClient';
+import { overlayLingerMs } from '../screen/feedback';
 import type { User } from '../factories/User';
 import { failureText } from '../services/failureText';
 import type { OAuthService, ProviderGrant, SignedInUser } from '../services/oauthProviderService';
@@ -48,8 +49,6 @@ const facebook: ProviderSteps = {
   getUserFailedTitle: 'Get user data from Facebook failed!',
 };
 
-/** The synchronizing overlay goes this long after the upload has answered. */
-const overlayLingerMs = 1000;
 const welcomeMs = 3000;
 
 export const signInTexts = Object.freeze({
@@ -195,11 +194,15 @@ export class SignInCtrl implements ScreenController {
     await this.userSuccessfulLoginResponse(signedIn.user, signedIn.session);
   }
 
+  /**
+   * Uploads the user; after a provider's sign-in with the session the service handed out, which
+   * is kept only once the user is stored, so a failed sign-in leaves the device as it was.
+   */
   private async uploadUser(user: User, session?: ServiceSession): Promise<void> {
     const { services, feedback, navigation, appState } = this.deps;
     const synchronizing = feedback.showLoading({ text: signInTexts.synchronizing });
     try {
-      await services.userService.synchronizeUser(user);
+      await services.userService.synchronizeUser(user, session);
     } catch (error) {
       feedback.hideLoading(synchronizing, overlayLingerMs);
       const body = failureText(error);

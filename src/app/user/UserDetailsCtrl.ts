@@ -1,5 +1,8 @@
+import { HttpError } from '../../platform/http/HttpClient';
 import type { User } from '../factories/User';
 import { displayForms } from '../helper/displayForms';
+import type { RideKind } from '../helper/fixFilter';
+import type { UnitSystem } from '../helper/unitForms';
 import { failureText } from '../services/failureText';
 import type { AppContext, Services } from '../screen/appContext';
 import { rich } from '../screen/richText';
@@ -7,13 +10,27 @@ import type { ScreenController } from '../screen/screen';
 
 /** What the user views need of the application; an `AppContext` serves as it is. */
 export interface UserDetailsCtrlDeps {
-  readonly services: Pick<Services, 'userService' | 'googleAnalyticsService'>;
+  readonly services: Pick<Services, 'userService' | 'sessionService' | 'rideRestoreService' | 'googleAnalyticsService' | 'preferences'>;
   readonly feedback: AppContext['feedback'];
   readonly navigation: AppContext['navigation'];
   readonly appState: AppContext['appState'];
 }
 
 export const signInPath = '/init/sign-in';
+
+/** The overlay goes this long after the last ride has come. */
+const overlayLingerMs = 1000;
+
+export const restoreTexts = Object.freeze({
+  button: 'Restore rides from the service',
+  asking: 'Asking the service for your rides...',
+  progress: (done: number, total: number) => rich`Restoring rides from the service<br>${done} of ${total}`,
+  doneTitle: 'Rides restored',
+  done: (count: number) => (count === 1 ? '1 ride is back on this phone.' : `${count} rides are back on this phone.`),
+  nothingTitle: 'Nothing to restore',
+  nothing: 'Every ride the service keeps for you is on this phone already.',
+  failedTitle: 'Restore failed!',
+});
 
 export const userDetailsTexts = Object.freeze({
   logOutTitle: 'Log-out Confirmation',
@@ -48,6 +65,11 @@ export class UserDetailsCtrl implements ScreenController {
   user: User | null = null;
   /** The user's JSON form, one line. */
   userJson = '';
+  /** The rider's choices kept on this device, as the screen's switches show them. */
+  units: UnitSystem = 'metric';
+  rideKind: RideKind = 'bicycle';
+  isFixFilterOn = true;
+  isAutoPauseOn = false;
   private stopListening: (() => void) | undefined;
 
   constructor(private readonly deps: UserDetailsCtrlDeps) {}
@@ -70,6 +92,38 @@ export class UserDetailsCtrl implements ScreenController {
   refreshUserInView(): void {
     this.user = this.deps.appState.user;
     this.userJson = this.user ? JSON.stringify(this.user) : '';
+    this.showPreferences();
+  }
+
+  /** Every screen that shows a figure shows it in these units from its next entry on. */
+  chooseUnits(units: UnitSystem): void {
+    this.deps.services.preferences.setUnits(units);
+    this.showPreferences();
+  }
+
+  /** Sets the jump limit of the fix filter from the next ride on. */
+  chooseRideKind(kind: RideKind): void {
+    this.deps.services.preferences.setRideKind(kind);
+    this.showPreferences();
+  }
+
+  /** From the next ride on; off records every fix by the ride's own rules alone. */
+  setFixFilterOn(on: boolean): void {
+    this.deps.services.preferences.setFixFilterOn(on);
+    this.showPreferences();
+  }
+
+  setAutoPauseOn(on: boolean): void {
+    this.deps.services.preferences.setAutoPauseOn(on);
+    this.showPreferences();
+  }
+
+  private showPreferences(): void {
+    const { preferences } = this.deps.services;
+    this.units = preferences.units;
+    this.rideKind = preferences.rideKind;
+    this.isFixFilterOn = preferences.isFixFilterOn;
+    this.isAutoPauseOn = preferences.isAutoPauseOn;
   }
 
   get isAdmin(): boolean {
@@ -102,6 +156,7 @@ export class UserDetailsCtrl implements ScreenController {
     if (!(await feedback.confirm(userDetailsTexts.logOutTitle, userDetailsTexts.logOutText))) return;
     services.googleAnalyticsService.userEvent('logOut');
     try {
+      await services.sessionService.endAtService();
       await services.userService.cleanUser();
     } catch (error) {
       void feedback.alert({ title: userDetailsTexts.logOutFailedTitle, text: failureText(error) });
@@ -109,6 +164,33 @@ export class UserDetailsCtrl implements ScreenController {
     }
     appState.isAuthenticated = false;
     navigation.goPath(signInPath);
+  }
+
+  /** True while a restore runs: a second tap waits for the first. */
+  restoring = false;
+
+  /**
+   * "Restore rides from the service": every ride the service keeps for the user and this phone
+   * lacks comes back under a fresh number, marked synchronized, with its progress shown.
+   */
+  async restoreRides(): Promise<void> {
+    if (this.restoring) return;
+    this.restoring = true;
+    const { feedback, services } = this.deps;
+    let shown = feedback.showLoading({ text: restoreTexts.asking });
+    try {
+      const count = await services.rideRestoreService.restore((done, total) => {
+        shown = feedback.showLoading({ text: restoreTexts.progress(done, total) });
+      });
+      feedback.hideLoading(shown, overlayLingerMs);
+      void feedback.alert(count === 0 ? { title: restoreTexts.nothingTitle, text: restoreTexts.nothing } : { title: restoreTexts.doneTitle, text: restoreTexts.done(count) });
+    } catch (error) {
+      feedback.hideLoading(shown);
+      const text = error instanceof HttpError ? rich`Internal error Server! error message:${error.body}, status: ${error.status}` : failureText(error);
+      void feedback.alert({ title: restoreTexts.failedTitle, text });
+    } finally {
+      this.restoring = false;
+    }
   }
 
   /** Sign in again; the stored user stays, so the next sign-in keeps its id. */

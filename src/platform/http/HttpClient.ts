@@ -25,4 +25,6 @@ export interface HttpClient {
   get(url: string, headers?: HttpHeaders): Promise<HttpResponse>;
   /** Sends `body` (already JSON text) as UTF-8; headers belong to this request only. */
   post(url: string, body: string, headers: HttpHeaders): Promise<HttpResponse>;
+  /** Resolves for 2xx; rejects with HttpError otherwise. */
+  delete(url: string, headers: HttpHeaders): Promise<HttpResponse>;
 }

@@ -2,7 +2,7 @@ import { HttpError, type HttpClient, type HttpHeaders, type HttpResponse } from 
 
 /** One request as the client under test handed it over. */
 export interface FakeRequest {
-  readonly method: 'GET' | 'POST';
+  readonly method: 'GET' | 'POST' | 'DELETE';
   readonly url: string;
   /** The very object the caller passed (not a copy), so a caller that reuses one headers object shows it. */
   readonly headers: HttpHeaders;
@@ -67,6 +67,10 @@ export class FakeHttpClient implements HttpClient {
 
   post(url: string, body: string, headers: HttpHeaders): Promise<HttpResponse> {
     return this.handle({ method: 'POST', url, headers, body });
+  }
+
+  delete(url: string, headers: HttpHeaders): Promise<HttpResponse> {
+    return this.handle({ method: 'DELETE', url, headers, body: undefined });
   }
 
   private async handle(request: FakeRequest): Promise<HttpResponse> {

@@ -6,7 +6,6 @@ type Listener = () => void;
 
 /** A request that does only what the test tells it: progress, an answer, a network failure. */
 class FakeXhr implements XhrLike {
-  readyState = 0;
   status = 0;
   responseText = '';
   method = '';
@@ -23,7 +22,6 @@ class FakeXhr implements XhrLike {
   open(method: string, url: string): void {
     this.method = method;
     this.url = url;
-    this.readyState = 1;
   }
   setRequestHeader(name: string, value: string): void {
     this.headers[name] = value;
@@ -45,12 +43,10 @@ class FakeXhr implements XhrLike {
   answers(status: number, body = ''): void {
     this.status = status;
     this.responseText = body;
-    this.readyState = 4;
     this.emit('readystatechange');
     this.emit('load');
   }
   failsOnTheNetwork(): void {
-    this.readyState = 4;
     this.emit('error');
   }
   private emit(type: string): void {

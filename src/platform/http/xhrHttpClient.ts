@@ -11,7 +11,6 @@ export const requestIdleLimitMs = 30_000;
 
 /** The part of XMLHttpRequest this client drives, so tests can hand in a stand-in. */
 export interface XhrLike {
-  readonly readyState: number;
   readonly status: number;
   readonly responseText: string;
   readonly upload: Pick<XMLHttpRequestEventTarget, 'addEventListener'>;
@@ -45,15 +44,21 @@ export class XhrHttpClient implements HttpClient {
     this.createRequest = options.createRequest ?? (() => new XMLHttpRequest());
   }
 
-  async get(url: string, headers: HttpHeaders = {}): Promise<HttpResponse> {
-    const answer = await this.send('GET', url, null, headers);
-    if (answer.status < 200 || answer.status > 299) throw new HttpError(answer.body, answer.status);
-    return answer;
+  get(url: string, headers: HttpHeaders = {}): Promise<HttpResponse> {
+    return this.judgedByStatus('GET', url, null, headers);
   }
 
   /** `body` is a string, which the browser always sends encoded as UTF-8. */
-  async post(url: string, body: string, headers: HttpHeaders): Promise<HttpResponse> {
-    const answer = await this.send('POST', url, body, headers);
+  post(url: string, body: string, headers: HttpHeaders): Promise<HttpResponse> {
+    return this.judgedByStatus('POST', url, body, headers);
+  }
+
+  delete(url: string, headers: HttpHeaders): Promise<HttpResponse> {
+    return this.judgedByStatus('DELETE', url, null, headers);
+  }
+
+  private async judgedByStatus(method: string, url: string, body: string | null, headers: HttpHeaders): Promise<HttpResponse> {
+    const answer = await this.send(method, url, body, headers);
     if (answer.status < 200 || answer.status > 299) throw new HttpError(answer.body, answer.status);
     return answer;
   }

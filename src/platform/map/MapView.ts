@@ -39,6 +39,8 @@ export interface LineOptions {
   readonly strokeOpacity: number;
   /** Pixels. */
   readonly strokeWeight: number;
+  /** Drawn over the marker pictures, so that they never hide it (a short ride lies under them whole). */
+  readonly aboveMarkers?: boolean;
 }
 
 export interface MapMarker {
@@ -50,6 +52,11 @@ export interface MapMarker {
 /** One map drawn into one element. Every call after `remove` does nothing. */
 export interface DrawnMap {
   setCenter(center: LatLng): void;
+  /**
+   * Moves and zooms the map so that every point is in view, with room left for the marker
+   * pictures that stand above a point. Does nothing without a point.
+   */
+  fitPoints(points: readonly LatLng[]): void;
   addMarker(options: MarkerOptions): MapMarker;
   /**
    * Opens an information window anchored to the marker. Each line is plain text shown on a

@@ -44,6 +44,8 @@ export class FakeDrawnMap implements DrawnMap {
   /** Every window opened, in order; the last one is the one shown. */
   readonly openedWindows: FakeInfoWindow[] = [];
   center: LatLng;
+  /** The points of every `fitPoints`, in order. */
+  readonly fittings: LatLng[][] = [];
   removed = false;
 
   constructor(
@@ -55,6 +57,10 @@ export class FakeDrawnMap implements DrawnMap {
 
   setCenter(center: LatLng): void {
     if (!this.removed) this.center = center;
+  }
+
+  fitPoints(points: readonly LatLng[]): void {
+    if (!this.removed && points.length > 0) this.fittings.push([...points]);
   }
 
   addMarker(options: MarkerOptions): FakeMarker {

@@ -17,6 +17,12 @@ const PIN_TIP: L.PointTuple = [15, 35];
 
 /** Leaflet stacks markers by latitude; this lifts a raised one above any of them. */
 const RAISED_Z_OFFSET = 10000;
+/** A pane for lines over the markers (Leaflet's marker pane stands at 600, its popups at 700). */
+const LINES_ABOVE_MARKERS_PANE = 'trekoraLinesAboveMarkers';
+const LINES_ABOVE_MARKERS_Z = '650';
+/** Room kept around fitted points: the marker pictures stand up to 37 px above their point. */
+const FIT_PADDING_TOP_LEFT: L.PointTuple = [24, 48];
+const FIT_PADDING_BOTTOM_RIGHT: L.PointTuple = [24, 16];
 
 /** The map drawn in each element, so a new map can take the place of the old one. */
 const mapsByElement = new WeakMap<HTMLElement, LeafletDrawnMap>();
@@ -72,6 +78,17 @@ class LeafletDrawnMap implements DrawnMap {
     this.map.setView(toLeaflet(center), this.map.getZoom(), { animate: false });
   }
 
+  fitPoints(points: readonly LatLng[]): void {
+    if (this.removed || points.length === 0) return;
+    const bounds = L.latLngBounds(points.map(toLeaflet));
+    this.map.fitBounds(bounds, {
+      paddingTopLeft: FIT_PADDING_TOP_LEFT,
+      paddingBottomRight: FIT_PADDING_BOTTOM_RIGHT,
+      animate: false,
+      maxZoom: this.map.getMaxZoom(),
+    });
+  }
+
   addMarker(options: MarkerOptions): MapMarker {
     const layer = L.marker(toLeaflet(options.position), {
       icon: options.iconUrl ? pictureIcon(options.iconUrl) : pinIcon(options.label),
@@ -101,6 +118,7 @@ class LeafletDrawnMap implements DrawnMap {
       opacity: options.strokeOpacity,
       weight: options.strokeWeight,
       interactive: false,
+      ...(options.aboveMarkers ? { pane: this.linesAboveMarkersPane() } : {}),
     }).addTo(this.map);
   }
 
@@ -110,6 +128,16 @@ class LeafletDrawnMap implements DrawnMap {
     this.resizes?.disconnect();
     this.map.remove();
     if (mapsByElement.get(this.element) === this) mapsByElement.delete(this.element);
+  }
+
+  private linesAboveMarkersPane(): string {
+    if (!this.map.getPane(LINES_ABOVE_MARKERS_PANE)) {
+      const pane = this.map.createPane(LINES_ABOVE_MARKERS_PANE);
+      pane.style.zIndex = LINES_ABOVE_MARKERS_Z;
+      // Taps go through the line to the marker under it.
+      pane.style.pointerEvents = 'none';
+    }
+    return LINES_ABOVE_MARKERS_PANE;
   }
 
   private fitContainer(): void {

@@ -40,6 +40,13 @@ export interface KeyValueStore {
    * inside the step and may throw to write nothing.
    */
   replaceTextLast(key: StoreKey, update: (text: string) => string | TextWithSide): Promise<boolean>;
+  /**
+   * Reads the text under the key (undefined when none) and stores what `update` makes of it
+   * as the last key, in one step that no other step of any window of the app can come
+   * between: a counter read and raised this way never hands out a number twice. `update`
+   * runs synchronously inside the step and may throw to write nothing.
+   */
+  updateTextLast(key: StoreKey, update: (text: string | undefined) => string): Promise<void>;
   /** Removing an absent key does nothing. The side text goes with the entry. */
   remove(key: StoreKey): Promise<void>;
   /** Removes every key of this store in one step, however many there are. */

@@ -251,6 +251,20 @@ class IndexedDbStore implements KeyValueStore {
     });
   }
 
+  updateTextLast(key: StoreKey, update: (text: string | undefined) => string): Promise<void> {
+    // One readwrite transaction: IndexedDB runs those of every tab over this store one at a time.
+    return this.write((entries, _settle, guard) => {
+      const entryKey = this.entryKey(key);
+      const request = entries.get(entryKey);
+      request.onsuccess = guard(() => {
+        const text = update((request.result as EntryRecord | undefined)?.text);
+        entries.delete(entryKey);
+        this.append(entries, entryKey[1], text, guard);
+        this.putSide(entries, entryKey[1], undefined);
+      });
+    });
+  }
+
   remove(key: StoreKey): Promise<void> {
     return this.write((entries) => {
       const entryKey = this.entryKey(key);

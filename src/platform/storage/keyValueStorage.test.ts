@@ -39,6 +39,24 @@ describe.each(storageBackends)('$name', (backend) => {
     ]);
   });
 
+  it('updates a key from what it holds, or from nothing, as the last key in one step; a throwing update writes nothing', async () => {
+    const { device, store } = openStore();
+    const raise = (text: string | undefined) => String(Number(text ?? '0') + 1);
+    await store.updateTextLast('counter', raise);
+    await store.setText('ride', 'r');
+    // From two windows at once: each raise reads what the other wrote.
+    await Promise.all([store.updateTextLast('counter', raise), device.reopen().open('rides').updateTextLast('counter', raise)]);
+    await expect(
+      store.updateTextLast('counter', () => {
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow();
+    expect(await store.entries()).toEqual([
+      ['ride', 'r'],
+      ['counter', '3'],
+    ]);
+  });
+
   it('lists keys in storing order, a number reaching its decimal text', async () => {
     const { store } = openStore();
     await store.setText(3, '{"id":3}');

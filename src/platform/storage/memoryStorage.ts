@@ -73,6 +73,13 @@ class MemoryStore implements KeyValueStore {
     });
   }
 
+  updateTextLast(key: StoreKey, update: (text: string | undefined) => string): Promise<void> {
+    return this.run(() => {
+      const keyText = storeKeyText(key);
+      this.store(keyText, update(this.texts.get(keyText)), undefined, true);
+    });
+  }
+
   remove(key: StoreKey): Promise<void> {
     return this.run(() => {
       const keyText = storeKeyText(key);

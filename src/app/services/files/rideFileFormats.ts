@@ -26,4 +26,12 @@ export const rideFileFormats: Readonly<Record<RideFileFormat, RideFileFormatInfo
       return { read: readGpxSource, write: rideToGpx };
     },
   },
+  FIT: {
+    extension: 'fit',
+    mimeType: 'application/vnd.ant.fit',
+    load: async () => {
+      const { readFitSource, rideToFit } = await import('../fit/fitFormat');
+      return { read: readFitSource, write: rideToFit };
+    },
+  },
 };

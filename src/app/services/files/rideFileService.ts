@@ -13,7 +13,7 @@ import { rideFromTrack, type ImportedRide } from './rideFromTrack';
  */
 export class RideFileService {
   constructor(
-    private readonly rideService: Pick<RideService, 'getRideById' | 'getRideActivity' | 'addRide'>,
+    private readonly rideService: Pick<RideService, 'findRide' | 'getRideActivity' | 'addRide'>,
     private readonly configurationService: Pick<ConfigurationService, 'takeNewRideId'>,
   ) {}
 
@@ -21,11 +21,11 @@ export class RideFileService {
   async getRideFileById(rideId: RideId, format: RideFileFormat): Promise<ExportedFile | undefined> {
     const info = rideFileFormats[format];
     const [ride, activity, codec] = await Promise.all([
-      this.rideService.getRideById(rideId),
+      this.rideService.findRide(rideId),
       this.rideService.getRideActivity(rideId),
       info.load(),
     ]);
-    if (!Array.isArray(ride.coords)) return undefined;
+    if (!ride) return undefined;
     return { fileName: rideFileName(ride, info.extension), mimeType: info.mimeType, content: codec.write(ride, activity) };
   }
 

@@ -119,6 +119,18 @@ describe('GPX round trip', () => {
     expect(await rideService.getRideActivity(ride.id)).toEqual(activity);
   });
 
+  it('GPX → ride → GPX: another tracker\'s segments come back as segments, with the same points, duration and distance', async () => {
+    const { gpx } = setUp();
+    const first = await gpx.importWithReport('', fixture('severalSegments.gpx'));
+    const text = (await gpx.getRideGpxById(1))!.text;
+    expect(text.match(/<trkseg>/g)).toHaveLength(3);
+    const again = await gpx.importWithReport('', source(text));
+    expect(pointsOf(again.ride)).toEqual(pointsOf(first.ride));
+    expect(again.ride.getDurationFormatted()).toBe(first.ride.getDurationFormatted());
+    expect(again.ride.totalDistanceInMeters).toBe(first.ride.totalDistanceInMeters);
+    expect(again.activity).toEqual(first.activity);
+  });
+
   it('gives no file for an id under which nothing is stored', async () => {
     expect(await setUp().gpx.getRideGpxById(5)).toBeUndefined();
   });

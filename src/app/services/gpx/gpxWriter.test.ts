@@ -65,6 +65,28 @@ describe('rideToGpx', () => {
     expect([own.getAttribute('start'), own.getAttribute('finish')]).toEqual(['2024-02-01T21:00:00.000Z', '2024-02-01T22:00:00.000Z']);
   });
 
+  it('carries the ride\'s totals in its extension, a climb only where altitudes are known', () => {
+    const at = (second: number) => new Date(Date.UTC(2024, 4, 1, 7, 0, second));
+    const climb = aRide(
+      [0, 1, 2, 3].map((step) => aCoord({ latitude: 46.5 + step * 0.0001, longitude: 6.6, altitude: 370 + step * 10, dateTime: at(step * 4) })),
+      { id: 5 },
+    );
+    const totals = (ride: typeof climb) => {
+      const element = parse(rideToGpx(ride)).getElementsByTagNameNS('https://trekora.app/xmlschemas/ride/1', 'totals')[0]!;
+      return Object.fromEntries(Array.from(element.attributes).map((attribute) => [attribute.name, attribute.value]));
+    };
+    expect(totals(climb)).toEqual({
+      distanceInMeters: '33.36',
+      movingTimeInSeconds: '12',
+      movingSpeedInMetersPerSeconds: '2.78',
+      maximumSpeedInMetersPerSeconds: '2.78',
+      // 30 m within twelve seconds: the smoothed altitudes the app counts rise by 20.
+      elevationGainInMeters: '20',
+      elevationLossInMeters: '0',
+    });
+    expect(Object.keys(totals(aRide([aCoord({ altitude: null })], { id: 6 })))).not.toContain('elevationGainInMeters');
+  });
+
   it('writes an empty segment for a ride without coordinates', () => {
     const document = parse(rideToGpx(aRide([], { id: 9 })));
     expect(document.getElementsByTagName('trkseg')).toHaveLength(1);

@@ -1,5 +1,6 @@
 import type { Coord } from '../../factories/Coord';
 import type { Ride } from '../../factories/Ride';
+import { rideFigures } from '../../factories/rideFigures';
 import { wrappedLongitude } from '../../helper/coordinateRules';
 import { instantMillis, type Instant } from '../../helper/Instant';
 import { segmentsOf, segmentStarts } from '../files/rideSegments';
@@ -74,7 +75,27 @@ function metadataLines(ride: Ride): string[] {
   return lines;
 }
 
-/** Our extension: the ride's own start and finish, and its pauses (see `TREKORA_NAMESPACE`). */
+/**
+ * `<trekora:totals>`: the ride's distance and the figures the app shows for it (moving time,
+ * average moving speed, maximum speed, elevation gain and loss), units in the attribute names.
+ */
+function totalsLine(ride: Ride): string {
+  const figures = rideFigures(ride.coords ?? []);
+  const totals: [string, number | null | undefined][] = [
+    ['distanceInMeters', ride.totalDistanceInMeters],
+    ['movingTimeInSeconds', figures.movingTimeInSeconds],
+    ['movingSpeedInMetersPerSeconds', figures.movingSpeedInMetersPerSeconds],
+    ['maximumSpeedInMetersPerSeconds', figures.maximumSpeedInMetersPerSeconds],
+    ['elevationGainInMeters', figures.elevationGainInMeters],
+    ['elevationLossInMeters', figures.elevationLossInMeters],
+  ];
+  const attributes = totals
+    .filter((total): total is [string, number] => typeof total[1] === 'number' && Number.isFinite(total[1]))
+    .map(([name, value]) => ` ${name}="${decimalText(value)}"`);
+  return `        <trekora:totals${attributes.join('')}/>`;
+}
+
+/** Our extension: the ride's own start and finish, its totals and its pauses (see `TREKORA_NAMESPACE`). */
 function rideExtensionLines(ride: Ride, activity: RideActivity): string[] {
   const attribute = (name: string, instant: Instant | undefined) => {
     const time = gpxTime(instant);
@@ -84,8 +105,7 @@ function rideExtensionLines(ride: Ride, activity: RideActivity): string[] {
     (pause) => `        <trekora:pause${attribute('at', pause.pausedAt)}${attribute('until', pause.continuedAt)}/>`,
   );
   const open = `      <trekora:ride xmlns:trekora="${TREKORA_NAMESPACE}"${attribute('start', ride.startDateTime)}${attribute('finish', ride.finishDateTime)}`;
-  const extension = pauses.length > 0 ? [`${open}>`, ...pauses, '      </trekora:ride>'] : [`${open}/>`];
-  return ['    <extensions>', ...extension, '    </extensions>'];
+  return ['    <extensions>', `${open}>`, totalsLine(ride), ...pauses, '      </trekora:ride>', '    </extensions>'];
 }
 
 function pointLine(coord: Coord): string {

@@ -37,13 +37,7 @@ export class AboutCtrl implements ScreenController {
   private readonly deps: AboutCtrlDeps;
 
   constructor(deps: AboutCtrlDeps) {
-    this.deps = Object.freeze({
-      settings: deps.settings,
-      services: deps.services,
-      platform: deps.platform,
-      feedback: deps.feedback,
-      appState: deps.appState,
-    });
+    this.deps = deps;
   }
 
   init(): void {

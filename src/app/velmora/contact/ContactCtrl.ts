@@ -1,7 +1,7 @@
 import { Message } from '../../factories/Message';
 import type { AppState } from '../../screen/appState';
 import type { Services } from '../../screen/appContext';
-import type { Feedback } from '../../screen/feedback';
+import { type Feedback, overlayLingerMs } from '../../screen/feedback';
 import type { ScreenController } from '../../screen/screen';
 
 /** What the Contact screen needs of the application; an `AppContext` serves as it is. */
@@ -11,8 +11,6 @@ export interface ContactCtrlDeps {
   readonly appState: Pick<AppState, 'user'>;
 }
 
-/** Delay before the overlay of a finished upload goes away. */
-const overlayLingerMs = 1000;
 
 /**
  * A local part, an at sign and a domain of one or more dot-separated labels, as a browser's
@@ -43,7 +41,7 @@ export class ContactCtrl implements ScreenController {
   private readonly deps: ContactCtrlDeps;
 
   constructor(deps: ContactCtrlDeps) {
-    this.deps = Object.freeze({ services: deps.services, feedback: deps.feedback, appState: deps.appState });
+    this.deps = deps;
   }
 
   init(): void {

@@ -1,0 +1,184 @@
+import { instantMillis } from '../helper/Instant';
+import { numberHelper } from '../helper/numberHelper';
+import type { Coord } from './Coord';
+
+/**
+ * What a rider reads about a ride, worked out from its kept coordinates. Times in seconds,
+ * distances and heights in metres, speeds in metres per second, each rounded to two decimals.
+ * A ride without altitudes has none (null) for its gain and loss.
+ */
+export interface RideFigures {
+  /** Time spent moving: pauses and standing still left out. */
+  readonly movingTimeInSeconds: number;
+  /** The ride's distance over its moving time; 0 before it moved. */
+  readonly movingSpeedInMetersPerSeconds: number;
+  /** The fastest stretch, once each stretch speed is the median of the five around it. */
+  readonly maximumSpeedInMetersPerSeconds: number;
+  readonly elevationGainInMeters: number | null;
+  readonly elevationLossInMeters: number | null;
+}
+
+/**
+ * How the figures read the coordinates, chosen on the rides of `npm run bench -- figures`.
+ * Fixed here rather than in the settings table: they describe phones, not a rider's choice.
+ */
+export const figureRules = Object.freeze({
+  /** A stretch at least this fast (m/s) was spent moving. */
+  movingSpeedInMetersPerSeconds: 0.5,
+  /** Stretch speeds taken together for the median that the maximum is taken over. */
+  maximumSpeedWindow: 5,
+  /** Altitudes are averaged over this many seconds before the climb is counted. */
+  altitudeSmoothingSeconds: 120,
+  /**
+   * Where the ride ends, the long average still lags behind the climb: the last altitude is
+   * read over this many seconds instead, so a ride that ends at the top keeps its climb.
+   */
+  finalAltitudeSeconds: 10,
+  /** A rise or fall smaller than this (m) is taken for altitude noise. */
+  elevationThresholdInMeters: 8,
+});
+
+const knownNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * Swings of a smoothed altitude bigger than the threshold, counted from valley to peak (gain)
+ * and from peak to valley (loss); the swing under way counts once it passes the threshold.
+ */
+class ElevationSwings {
+  private anchor: number | undefined;
+  private extreme = 0;
+  private direction: -1 | 0 | 1 = 0;
+  private gain = 0;
+  private loss = 0;
+
+  constructor(private readonly threshold: number) {}
+
+  add(altitude: number): void {
+    if (this.anchor === undefined) {
+      this.anchor = altitude;
+      this.extreme = altitude;
+      return;
+    }
+    if (this.direction === 0) {
+      if (Math.abs(altitude - this.anchor) >= this.threshold) this.direction = altitude > this.anchor ? 1 : -1;
+      this.extreme = altitude;
+    } else if ((altitude - this.extreme) * this.direction > 0) {
+      this.extreme = altitude;
+    } else if (Math.abs(this.extreme - altitude) >= this.threshold) {
+      this.commitSwing();
+      this.direction = this.direction === 1 ? -1 : 1;
+      this.extreme = altitude;
+    }
+  }
+
+  /**
+   * Gain and loss so far, the swing under way included, taken to `finalAltitude` (where the
+   * ride stands now) when that goes further; none before any altitude.
+   */
+  totals(finalAltitude: number): { gain: number | null; loss: number | null } {
+    if (this.anchor === undefined) return { gain: null, loss: null };
+    let pending = 0;
+    if (this.direction === 1) pending = Math.max(this.extreme, finalAltitude) - this.anchor;
+    else if (this.direction === -1) pending = Math.min(this.extreme, finalAltitude) - this.anchor;
+    else if (Math.abs(finalAltitude - this.anchor) >= this.threshold) pending = finalAltitude - this.anchor;
+    return { gain: this.gain + Math.max(0, pending), loss: this.loss + Math.max(0, -pending) };
+  }
+
+  private commitSwing(): void {
+    const swing = this.extreme - this.anchor!;
+    if (swing > 0) this.gain += swing;
+    else this.loss -= swing;
+    this.anchor = this.extreme;
+  }
+}
+
+/** A trailing average of the altitudes of the last few seconds. */
+class AltitudeSmoother {
+  private readonly window: { timeMs: number; altitude: number }[] = [];
+  private sum = 0;
+
+  constructor(private readonly spanMs: number) {}
+
+  add(timeMs: number, altitude: number): number {
+    this.window.push({ timeMs, altitude });
+    this.sum += altitude;
+    while (this.window.length > 1 && timeMs - this.window[0]!.timeMs > this.spanMs) this.sum -= this.window.shift()!.altitude;
+    return this.sum / this.window.length;
+  }
+}
+
+/**
+ * Gathers the figures one kept coordinate at a time, so the recording screen pays a few
+ * operations per fix whatever the ride's length, and a stored ride is one pass over its list.
+ */
+export class RideFiguresTally {
+  private previous: Coord | undefined;
+  private distance = 0;
+  private movingMs = 0;
+  private maximumSpeed = 0;
+  private readonly recentSpeeds: number[] = [];
+  private readonly smoother = new AltitudeSmoother(figureRules.altitudeSmoothingSeconds * 1000);
+  private readonly finalSmoother = new AltitudeSmoother(figureRules.finalAltitudeSeconds * 1000);
+  private finalAltitude = NaN;
+  private readonly swings = new ElevationSwings(figureRules.elevationThresholdInMeters);
+
+  /** Takes the next kept coordinate: its distance and speed are measured against the one before. */
+  add(coord: Coord): void {
+    const timeMs = instantMillis(coord.dateTime);
+    if (this.previous) this.addStretch(coord, timeMs - instantMillis(this.previous.dateTime));
+    if (knownNumber(coord.altitude) && Number.isFinite(timeMs)) {
+      this.swings.add(this.smoother.add(timeMs, coord.altitude));
+      this.finalAltitude = this.finalSmoother.add(timeMs, coord.altitude);
+    }
+    this.previous = coord;
+  }
+
+  figures(): RideFigures {
+    const round = numberHelper.parseTwoDecimalsFloat;
+    const seconds = this.movingMs / 1000;
+    const { gain, loss } = this.swings.totals(this.finalAltitude);
+    // A ride of a stretch or two has no median of three yet: the middle of what there is.
+    const maximumSpeed = this.maximumSpeed || (this.recentSpeeds.length > 0 ? numberHelper.calculateMedian([...this.recentSpeeds]) : 0);
+    return {
+      movingTimeInSeconds: round(seconds),
+      movingSpeedInMetersPerSeconds: seconds > 0 ? round(this.distance / seconds) : 0,
+      maximumSpeedInMetersPerSeconds: round(maximumSpeed),
+      elevationGainInMeters: gain === null ? null : round(gain),
+      elevationLossInMeters: loss === null ? null : round(loss),
+    };
+  }
+
+  /**
+   * A stretch at walking speed or more was all moving. A slower one spans a stop, a pause or
+   * a tunnel's wait: it counts for the time its distance takes at the speed the phone reported
+   * at its end, so the seconds stood still are left out.
+   */
+  private addStretch(coord: Coord, elapsedMs: number): void {
+    const meters = knownNumber(coord.distanceCalculatedInMeters) ? coord.distanceCalculatedInMeters : 0;
+    this.distance += meters;
+    if (!(elapsedMs > 0)) return;
+    const stretchSpeed = (meters * 1000) / elapsedMs;
+    const threshold = figureRules.movingSpeedInMetersPerSeconds;
+    if (stretchSpeed >= threshold) this.movingMs += elapsedMs;
+    else if (knownNumber(coord.speed) && coord.speed >= threshold) this.movingMs += Math.min(elapsedMs, (meters * 1000) / coord.speed);
+    this.noteSpeed(stretchSpeed);
+  }
+
+  private noteSpeed(speed: number): void {
+    this.recentSpeeds.push(speed);
+    if (this.recentSpeeds.length > figureRules.maximumSpeedWindow) this.recentSpeeds.shift();
+    // A median of fewer than three would still be a single spike.
+    if (this.recentSpeeds.length >= 3) this.maximumSpeed = Math.max(this.maximumSpeed, numberHelper.calculateMedian([...this.recentSpeeds]));
+  }
+}
+
+/**
+ * The figures of a list of kept coordinates, first to last.
+ *
+ * @example rideFigures(ride.coords).movingTimeInSeconds // 1280.5
+ */
+export function rideFigures(coords: readonly Coord[]): RideFigures {
+  const tally = new RideFiguresTally();
+  for (const coord of coords) tally.add(coord);
+  return tally.figures();
+}
