@@ -7,6 +7,7 @@
  * fix, beside the ride's own rules alone.
  */
 import { Ride } from '../src/app/factories/Ride';
+import { rideFigures } from '../src/app/factories/rideFigures';
 import { defaultFixFilterSettings, type RideKind } from '../src/app/helper/fixFilter';
 import { FixRecorder } from '../src/app/new/fixRecorder';
 import { positionFix } from '../src/platform/position/positionFix';
@@ -83,3 +84,24 @@ function perFix(filterOn: boolean): number {
 const plain = perFix(false);
 const filtered = perFix(true);
 console.log(`Per fix: ${filtered.toFixed(2)} µs with the filter and the figures, ${plain.toFixed(2)} µs by the ride's own rules with the figures (baseline, same run).`);
+
+/** Every write of a ride works its figures out for the summary: beside writing the ride's JSON, which the same write does. */
+function medianMs(work: () => void): number {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS + 2; run++) {
+    const started = performance.now();
+    work();
+    if (run >= 2) times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+}
+const longRide = record(
+  Array.from({ length: 50_000 }, (_, second) =>
+    positionFix({ latitude: 45 + second * 0.00003, longitude: 7, accuracy: 5, speed: 3.3, altitude: 400 + Math.sin(second / 300) * 40 }, START_MS + second * 1000),
+  ),
+  'bicycle',
+  false,
+).ride;
+const figuresMs = medianMs(() => rideFigures(longRide.coords));
+const jsonMs = medianMs(() => JSON.stringify(longRide));
+console.log(`A 50,000-coordinate ride's figures: ${figuresMs.toFixed(1)} ms, beside ${jsonMs.toFixed(1)} ms for its JSON text in the same write (baseline, same run).`);

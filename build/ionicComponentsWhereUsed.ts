@@ -23,8 +23,24 @@ const definerImport = /^import \{ defineCustomElement(?: as (defineCustomElement
 /** Only texts, lists of texts and `undefined`: what can be copied into another module as it is. */
 const literalArguments = /^(?:[\s,[\]]|'[^'\\]*'|undefined)*$/;
 
+/**
+ * The components the app imports that `@ionic/vue` builds itself rather than through
+ * `defineContainer`: they stay in its module. Any other `Ion...` import the plugin cannot
+ * move means that `@ionic/vue` no longer has the form read here, and the build stops.
+ */
+export const componentsOfIonicVueItself = new Set(['IonApp', 'IonPage', 'IonRouterOutlet', 'IonIcon', 'IonBackButton', 'IonTabs', 'IonTabBar', 'IonTabButton', 'IonNav']);
+
+/** Thrown when `@ionic/vue`'s code no longer has the form this plugin reads. */
+export class IonicVueFormError extends Error {
+  override readonly name = 'IonicVueFormError';
+  constructor(what: string) {
+    super(`build/ionicComponentsWhereUsed.ts: ${what}. @ionic/vue's bundle no longer has the form this plugin reads; adapt the plugin to it (or turn the plugin off in vite.config.ts).`);
+  }
+}
+
 /** Every wrapper of `@ionic/vue` that can be rebuilt on its own, by its exported name. */
-function readWrappers(source: string): Map<string, Wrapper> {
+export function readWrappers(source: string): Map<string, Wrapper> {
+  if (!/\bfunction defineContainer\b|\bconst defineContainer\b/.test(source)) throw new IonicVueFormError('it defines no `defineContainer`');
   const definers = new Map<string, string>();
   for (const [, alias, path] of source.matchAll(definerImport)) definers.set(alias ?? 'defineCustomElement', path!);
   const wrappers = new Map<string, Wrapper>();
@@ -34,11 +50,49 @@ function readWrappers(source: string): Map<string, Wrapper> {
       wrappers.set(name!, { elementModule, restArguments: restArguments!, tagName: tagName! });
     }
   }
+  if (wrappers.size === 0) throw new IonicVueFormError('none of its component wrappers has the expected form');
   return wrappers;
 }
 
 // `import { IonInput, alertController as alerts } from '@ionic/vue';` as the compiled app code has it.
 const ionicVueImport = /import\s*\{([^}]*)\}\s*from\s*(["'])@ionic\/vue\2;?/g;
+
+/**
+ * A source map for a change that keeps every line where it was (only some lines' contents
+ * change): each line of the output comes from the same line of the input.
+ */
+export function sameLinesMap(id: string, code: string): { version: 3; sources: string[]; names: string[]; mappings: string } {
+  const lines = code.split('\n').length;
+  return { version: 3, sources: [id], names: [], mappings: `AAAA${';AACA'.repeat(lines - 1)}` };
+}
+
+/**
+ * The app's `@ionic/vue` imports with each wrapper pointed at its own module, on the same line
+ * (so lines keep their places); undefined when nothing moves.
+ */
+export function rewriteIonicVueImports(code: string, wrappers: ReadonlyMap<string, Wrapper>): string | undefined {
+  let changed = false;
+  const rewritten = code.replace(ionicVueImport, (statement, specifiers: string, quote: string) => {
+    const kept: string[] = [];
+    const moved: string[] = [];
+    for (const specifier of specifiers.split(',').map((part) => part.trim()).filter(Boolean)) {
+      const [imported, local = imported] = specifier.split(/\s+as\s+/);
+      if (imported && wrappers.has(imported)) {
+        moved.push(`import { ${imported} as ${local} } from ${quote}${virtualPrefix}${imported}${quote};`);
+      } else {
+        if (imported && /^Ion[A-Z]/.test(imported) && !componentsOfIonicVueItself.has(imported)) {
+          throw new IonicVueFormError(`its component "${imported}" is neither a wrapper of the expected form nor one of its own (componentsOfIonicVueItself)`);
+        }
+        kept.push(specifier);
+      }
+    }
+    if (moved.length === 0) return statement;
+    changed = true;
+    const lineBreaks = '\n'.repeat(statement.split('\n').length - 1);
+    return [...(kept.length ? [`import { ${kept.join(', ')} } from ${quote}@ionic/vue${quote};`] : []), ...moved].join(' ') + lineBreaks;
+  });
+  return changed ? rewritten : undefined;
+}
 
 /**
  * Sends each Ionic component's code along with the screens that use it.
@@ -49,8 +103,10 @@ const ionicVueImport = /import\s*\{([^}]*)\}\s*from\s*(["'])@ionic\/vue\2;?/g;
  * of it. In a build, each wrapper the app imports is instead rebuilt in a small module of its
  * own, with `@ionic/vue`'s own `defineContainer` and the very arguments `@ionic/vue` passes
  * (read from its code, so a new version brings its new props along), and the app's imports
- * of wrappers are pointed there. A wrapper whose definition does not have the expected form is
- * left where it is: the build stays correct, only larger. `npm run dev` is left as it is.
+ * of wrappers are pointed there. Should `@ionic/vue`'s code no longer have the form read here
+ * (no wrapper found, or a component the app imports that is neither a wrapper nor one of
+ * `componentsOfIonicVueItself`), the build fails with `IonicVueFormError` rather than quietly
+ * putting every component back into the first load. `npm run dev` is left as it is.
  */
 export function ionicComponentsWhereUsed(): Plugin {
   const require = createRequire(import.meta.url);
@@ -77,23 +133,10 @@ export function ionicComponentsWhereUsed(): Plugin {
       ].join('\n');
     },
     transform(code, id) {
-      if (id === ionicVueEntry) return `${code}\nexport { defineContainer as ${containerExport} };\n`;
+      if (id === ionicVueEntry) return { code: `${code}\nexport { defineContainer as ${containerExport} };\n`, map: sameLinesMap(id, code) };
       if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue')) return undefined;
-      let changed = false;
-      const rewritten = code.replace(ionicVueImport, (statement, specifiers: string, quote: string) => {
-        const kept: string[] = [];
-        const moved: string[] = [];
-        for (const specifier of specifiers.split(',').map((part) => part.trim()).filter(Boolean)) {
-          const [imported, local = imported] = specifier.split(/\s+as\s+/);
-          if (imported && known().has(imported)) {
-            moved.push(`import { ${imported} as ${local} } from ${quote}${virtualPrefix}${imported}${quote};`);
-          } else kept.push(specifier);
-        }
-        if (moved.length === 0) return statement;
-        changed = true;
-        return [...(kept.length ? [`import { ${kept.join(', ')} } from ${quote}@ionic/vue${quote};`] : []), ...moved].join('\n');
-      });
-      return changed ? { code: rewritten, map: null } : undefined;
+      const rewritten = rewriteIonicVueImports(code, known());
+      return rewritten === undefined ? undefined : { code: rewritten, map: sameLinesMap(id, code) };
     },
   };
 }

@@ -15,6 +15,7 @@ import { IonicFeedback } from './app/shell/ionicFeedback';
 import { lazyOverlayControllers, warmOverlays } from './app/shell/lazyOverlayControllers';
 import { IonicNavigation } from './app/shell/ionicNavigation';
 import { createServices } from './app/shell/appServices';
+import { WorkerRideFileImporter } from './app/services/files/workerRideFileImporter';
 import { buildRoutes } from './app/shell/routes';
 import { ScreenCache } from './app/shell/screenCache';
 import { screenFor } from './app/shell/screens';
@@ -81,6 +82,8 @@ async function main(): Promise<void> {
     ),
     analyticsTracker,
     rideLock: platformRideLock('trekora-ride'),
+    // Large files are read in a worker, so the screen stays responsive and the page's heap small.
+    ...(typeof Worker === 'function' ? { rideFileImporter: new WorkerRideFileImporter() } : {}),
     // A development build's `?filter=off` records by the ride's own rules alone for the whole visit.
     preferences: new PreferencesService(localPreferenceStore(), deviceRegion(), {
       fixFilterOff: buildFlags.devTools && query.get('filter') === 'off',

@@ -136,7 +136,7 @@ describe('NewCtrl', () => {
     ]);
     expect(await screen.storedRide(1)).toEqual(rideJson(true));
     // The pause is kept beside the ride, so its files start a new segment after it.
-    expect(await screen.services.rideService.getRideActivity(1)).toEqual({ pauses: [{ pausedAt: at(4), continuedAt: at(64) }] });
+    expect(await screen.services.rideService.getRideActivity(1)).toEqual({ kind: 'cycling', pauses: [{ pausedAt: at(4), continuedAt: at(64) }] });
     expect(ctrl.lastRideId).toBe(1);
     expect(buttons(ctrl)).toEqual({ ...ready, viewLastRide: true });
     expect(ctrl.ride.coordsLength()).toBe(0);
@@ -451,7 +451,7 @@ describe('NewCtrl', () => {
     await ctrl.saveClick();
     await settle();
     // Back on screen after the refusal, the ride was paused until Continue.
-    expect(await screen.services.rideService.getRideActivity(2)).toEqual({ pauses: [{ pausedAt: at(2), continuedAt: at(7) }] });
+    expect(await screen.services.rideService.getRideActivity(2)).toEqual({ kind: 'cycling', pauses: [{ pausedAt: at(2), continuedAt: at(7) }] });
     // Number 1 went to the refused attempt: numbers are never handed out twice.
     expect(await screen.storedRide(2)).toMatchObject({
       id: 2,

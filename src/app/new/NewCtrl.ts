@@ -3,7 +3,7 @@ import type { Coord } from '../factories/Coord';
 import { Ride } from '../factories/Ride';
 import type { Instant } from '../helper/Instant';
 import type { JournaledRide } from '../services/rideJournal';
-import { pauseOf, type RidePause } from '../services/rideActivity';
+import { fileKindOf, pauseOf, type RidePause } from '../services/rideActivity';
 import type { Platform, Services } from '../screen/appContext';
 import { type Feedback, overlayLingerMs } from '../screen/feedback';
 import type { Navigation } from '../screen/navigation';
@@ -412,8 +412,10 @@ export class NewCtrl implements ScreenController {
       this.running.movedAt = Date.now();
       if (this.phase === 'autoPaused') this.autoContinue();
       this.coordKept(coord);
-    } else if (this.phase === 'recording' && this.deps.services.preferences.isAutoPauseOn && Date.now() - this.running.movedAt >= autoPauseAfterMs) {
-      this.autoPause();
+    } else {
+      if (this.phase === 'recording' && this.deps.services.preferences.isAutoPauseOn && Date.now() - this.running.movedAt >= autoPauseAfterMs) this.autoPause();
+      // The speed now follows a dropped fix too: standing still shows as such.
+      this.refreshFigures();
     }
   }
 
@@ -474,7 +476,8 @@ export class NewCtrl implements ScreenController {
     const id = await configurationService.takeNewRideId();
     ride.id = id;
     await this.journal.recordSaving(id);
-    await rideService.addRide(ride, { pauses });
+    // The kind the rider chose is the ride's kind in its files (a GPX type, a FIT sport).
+    await rideService.addRide(ride, { kind: fileKindOf(this.deps.services.preferences.rideKind), pauses });
     return id;
   }
 
@@ -615,7 +618,8 @@ export class NewCtrl implements ScreenController {
 
   /** The figures of the ride in progress, as of now. */
   private refreshFigures(): void {
-    this.liveFigures = liveFiguresOf(this.ride, this.recorder.figures(), this.deps.services.preferences.units, Date.now());
+    const recorder = this.recorder;
+    this.liveFigures = liveFiguresOf(this.ride, recorder.figures(), recorder.speedNow(), this.deps.services.preferences.units, Date.now());
   }
 
   /**

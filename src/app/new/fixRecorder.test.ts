@@ -45,4 +45,19 @@ describe('FixRecorder', () => {
     const recorder = new FixRecorder(first, defaultFixFilterSettings, 'bicycle');
     expect(recorder.figures().movingTimeInSeconds).toBe(60);
   });
+
+  it('gives the rider\'s speed now: the phone\'s, none while standing, else the last stretch\'s', () => {
+    const recorder = new FixRecorder(new Ride('nullObject'), defaultFixFilterSettings, 'bicycle');
+    const at = (second: number, meters: number, speed: number | null) =>
+      recorder.take(aFix({ longitude: meters / METERS_PER_DEGREE, accuracy: 5, speed }), new Date(T0 + second * 1000));
+    at(0, 0, 6);
+    at(1, 8, null);
+    expect(recorder.speedNow()).toBe(8);
+    at(2, 16, 7.5);
+    expect(recorder.speedNow()).toBe(7.5);
+    // Stopped at a light: the last stretch was fast, the rider is not.
+    at(3, 17, null);
+    at(30, 16, null);
+    expect(recorder.speedNow()).toBe(0);
+  });
 });

@@ -19,6 +19,8 @@ function keptPositionOf(coord: Coord | undefined): KeptPosition | undefined {
 export class FixRecorder {
   private readonly filter: FixFilter;
   private readonly tally = new RideFiguresTally();
+  /** How fast the rider goes as of the last believable fix; undefined until one says. */
+  private currentSpeed: number | undefined;
 
   constructor(
     readonly ride: Ride,
@@ -31,8 +33,26 @@ export class FixRecorder {
 
   /** The fix, handled at `handledAt`, as the ride's next coordinate; undefined when dropped. */
   take(fix: PositionFix, handledAt: Date): Coord | undefined {
-    if (this.filter.judge(fix, handledAt.getTime(), keptPositionOf(this.ride.lastCoord())) !== 'keep') return undefined;
-    return this.append(fix, handledAt);
+    const verdict = this.filter.judge(fix, handledAt.getTime(), keptPositionOf(this.ride.lastCoord()));
+    if (verdict === 'inaccurate' || verdict === 'jump') return undefined;
+    const { speed } = fix.coords;
+    const reported = typeof speed === 'number' && Number.isFinite(speed) ? speed : undefined;
+    if (verdict === 'still') {
+      // A rider at a red light goes at the phone's speed, or at none: not at the last stretch's.
+      this.currentSpeed = reported ?? 0;
+      return undefined;
+    }
+    const coord = this.append(fix, handledAt);
+    this.currentSpeed = reported ?? (coord ? coord.speedCalculatedInMetersPerSeconds : this.currentSpeed);
+    return coord;
+  }
+
+  /**
+   * The speed to show as the rider's now, in m/s: the phone's own for the last believable fix
+   * when it gives one, 0 while the filter finds the rider standing, else the last stretch's.
+   */
+  speedNow(): number {
+    return this.currentSpeed ?? this.ride.lastCoord()?.speedCalculatedInMetersPerSeconds ?? 0;
   }
 
   /**

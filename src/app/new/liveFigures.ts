@@ -12,7 +12,7 @@ export interface LiveFigures {
   readonly elapsed: string;
   /** Time spent moving so far: "0:10:05". */
   readonly movingTime: string;
-  /** The speed over the last kept stretch: "12.0 km/h". */
+  /** The rider's speed now (see `FixRecorder.speedNow`): "12.0 km/h". */
   readonly currentSpeed: string;
   /** Distance over moving time: "18.4 km/h". */
   readonly averageSpeed: string;
@@ -24,12 +24,12 @@ export interface LiveFigures {
 }
 
 /** The figures of the ride at the instant `nowMs`; a ride without coordinates shows zeros. */
-export function liveFiguresOf(ride: Ride, figures: RideFigures, units: UnitSystem, nowMs: number): LiveFigures {
+export function liveFiguresOf(ride: Ride, figures: RideFigures, speedNow: number, units: UnitSystem, nowMs: number): LiveFigures {
   return {
     distance: unitForms.distance(ride.totalDistanceInMeters ?? 0, units),
     elapsed: elapsedText(nowMs - instantMillis(ride.startDateTime)),
     movingTime: unitForms.duration(figures.movingTimeInSeconds),
-    currentSpeed: unitForms.speed(ride.lastCoord()?.speedCalculatedInMetersPerSeconds ?? 0, units),
+    currentSpeed: unitForms.speed(speedNow, units),
     averageSpeed: unitForms.speed(figures.movingSpeedInMetersPerSeconds, units),
     maximumSpeed: unitForms.speed(figures.maximumSpeedInMetersPerSeconds, units),
     elevationGain: unitForms.height(figures.elevationGainInMeters, units),

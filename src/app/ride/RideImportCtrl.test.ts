@@ -114,3 +114,23 @@ describe('RideExportCtrl', () => {
     expect([missing.state, missing.rideJson]).toEqual(['notFound', '']);
   });
 });
+
+describe('RideImportCtrl while a file is imported', () => {
+  it('shows the share read so far, ignores another tap meanwhile, and clears the progress at the end', async () => {
+    const { ctrl, services, feedback } = await importScreen();
+    let finish: (value: { rideId: number; title: string; report: string }) => void = () => undefined;
+    const importRideFile = vi.spyOn(services.rideFileService, 'importRideFile').mockImplementation((_title, _file, _format, progress) => {
+      progress?.(0.42);
+      return new Promise((resolve) => (finish = resolve));
+    });
+    ctrl.chooseActivityFile(new File(['<gpx/>'], 'big.gpx'));
+    const importing = ctrl.importActivityFile();
+    expect(ctrl.fileImportProgress).toBe(0.42);
+    await ctrl.importActivityFile();
+    expect(importRideFile).toHaveBeenCalledTimes(1);
+    finish({ rideId: 3, title: 'Big', report: 'All 9 points kept.' });
+    await importing;
+    expect(ctrl.fileImportProgress).toBeUndefined();
+    expect(feedback.alerts.map((alert) => alert.title)).toEqual(['Ride Imported']);
+  });
+});

@@ -1,4 +1,3 @@
-import type { Ride } from '../factories/Ride';
 import { errorMessage } from '../services/failureText';
 import { RideDataError } from '../factories/Ride';
 import type { AppContext } from '../screen/appContext';
@@ -32,6 +31,8 @@ export class RideImportCtrl implements ScreenController {
   rideJSON = '';
   /** The GPX or FIT file chosen for import, until it is imported. */
   activityFile: ChosenFile | undefined = undefined;
+  /** While a file is imported, the share of it read so far (0 to 1); undefined otherwise. */
+  fileImportProgress: number | undefined = undefined;
 
   private readonly deps: RideImportCtrlDeps;
 
@@ -50,9 +51,7 @@ export class RideImportCtrl implements ScreenController {
   async importRide(): Promise<void> {
     this.deps.services.googleAnalyticsService.rideImportEvent('ImportRide');
     const title = this.newTitle.trim();
-    await this.storeImported(async () => ({
-      ride: await this.deps.services.rideService.importRideFromJSON(title, this.rideJSON.trim(), this.recalculateCoords),
-    }));
+    await this.storeImported(() => this.deps.services.rideService.importRideFromJSON(title, this.rideJSON.trim(), this.recalculateCoords));
   }
 
   chooseActivityFile(file: ChosenFile | undefined): void {
@@ -72,19 +71,28 @@ export class RideImportCtrl implements ScreenController {
    */
   async importActivityFile(): Promise<void> {
     const file = this.activityFile;
-    if (!file) return;
+    if (!file || this.fileImportProgress !== undefined) return;
     const format = formatOfFile(file);
     this.deps.services.googleAnalyticsService.rideImportEvent(format === 'FIT' ? 'ImportFit' : 'ImportGpx');
-    await this.storeImported(() => this.deps.services.rideFileService.importRideFile(this.newTitle.trim(), file, format));
+    this.fileImportProgress = 0;
+    try {
+      await this.storeImported(() =>
+        this.deps.services.rideFileService.importRideFile(this.newTitle.trim(), file, format, (share) => {
+          this.fileImportProgress = share;
+        }),
+      );
+    } finally {
+      this.fileImportProgress = undefined;
+    }
   }
 
   /** Stores what `importing` builds and tells the user; every kind of import ends here. */
-  protected async storeImported(importing: () => Promise<{ ride: Ride; report?: string }>): Promise<void> {
+  protected async storeImported(importing: () => Promise<{ title: string; report?: string }>): Promise<void> {
     const { feedback } = this.deps;
-    let ride: Ride;
+    let title: string;
     let report: string | undefined;
     try {
-      ({ ride, report } = await importing());
+      ({ title, report } = await importing());
     } catch (error) {
       if (error instanceof SyntaxError) {
         console.error('Ride import: the text is not valid JSON; nothing was imported.', error.message);
@@ -97,7 +105,7 @@ export class RideImportCtrl implements ScreenController {
       }
       return;
     }
-    const named = `The new ride was imported with the name '${ride.title}'`;
+    const named = `The new ride was imported with the name '${title}'`;
     void feedback.alert({ title: 'Ride Imported', text: report ? `${named}. ${report}` : named });
     this.resetForm();
   }

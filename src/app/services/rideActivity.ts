@@ -1,4 +1,5 @@
 import type { KeyValueStorage, KeyValueStore } from '../../platform/storage/KeyValueStorage';
+import type { RideKind } from '../helper/fixFilter';
 import { instantMillis, type Instant } from '../helper/Instant';
 
 /** One pause of a recording: when Pause was tapped and, unless the ride was saved paused, when it went on. */
@@ -15,6 +16,15 @@ export interface RidePause {
 export interface RideActivity {
   readonly kind?: string;
   readonly pauses: readonly RidePause[];
+}
+
+/**
+ * The kind of outing a recorded ride's files name, from the kind the rider rides: "cycling" on a
+ * bicycle (a GPX type and a FIT sport other trackers know), "on foot" otherwise (a walk or a
+ * run: the app does not tell them apart).
+ */
+export function fileKindOf(rideKind: RideKind): string {
+  return rideKind === 'bicycle' ? 'cycling' : 'on foot';
 }
 
 export const noActivity: RideActivity = Object.freeze({ pauses: Object.freeze([]) });

@@ -14,7 +14,7 @@ import { RideJournal } from '../services/rideJournal';
 import { RideService } from '../services/rideService';
 import { UserService } from '../services/userService';
 import type { PreferencesService } from '../services/preferencesService';
-import { RideFileService } from '../services/files/rideFileService';
+import { RideFileService, type RideFileImporter } from '../services/files/rideFileService';
 import type { ServiceSession } from '../services/profileJson';
 import { RideRestoreService } from '../services/rideRestore';
 import { SessionService } from '../services/sessionService';
@@ -36,6 +36,8 @@ export interface ServicePorts {
   readonly rideLock?: RideLock;
   /** The rider's choices, over the platform's own preference store and region. */
   readonly preferences: PreferencesService;
+  /** Where ride files are imported (a worker); on the calling thread when absent. */
+  readonly rideFileImporter?: RideFileImporter;
 }
 
 /** Every shared service, each made once and handed what it works over. */
@@ -57,7 +59,7 @@ export function createServices(ports: ServicePorts): Services {
     googleOAuthService: new GoogleOAuthService({ ...signIn, http: providerHttp, webService, analytics }, ports.googleSettings),
     facebookOAuthService: new FacebookOAuthService({ ...signIn, webService, analytics }),
     rideJournal: new RideJournal(storage, ports.rideLock),
-    rideFileService: new RideFileService(rideService, configurationService),
+    rideFileService: new RideFileService(rideService, configurationService, ports.rideFileImporter),
     preferences: ports.preferences,
     sessionService: new SessionService(userService, webService),
     rideRestoreService: new RideRestoreService(webService, rideService, configurationService),

@@ -7,7 +7,7 @@ import type { KeyValueStorage } from '../../platform/storage/KeyValueStorage';
 import type { PositionSimulator } from '../../platform/position/positionSimulator';
 import type { Services } from '../screen/appContext';
 import type { RideFileService } from '../services/files/rideFileService';
-import type { RideId } from '../services/rideService';
+import type { RideId, RideService } from '../services/rideService';
 import type { AppState } from '../screen/appState';
 import type { Feedback } from '../screen/feedback';
 import type { Navigation } from '../screen/navigation';
@@ -22,7 +22,7 @@ export interface DevGpxService {
   importRideFromGpx(newTitle: string, source: { size: number; text(): Promise<string> }): Promise<Ride>;
 }
 
-function devGpxService(files: RideFileService): DevGpxService {
+function devGpxService(files: RideFileService, rides: RideService): DevGpxService {
   return {
     async getRideGpxById(rideId) {
       const file = await files.getRideFileById(rideId, 'GPX');
@@ -30,7 +30,7 @@ function devGpxService(files: RideFileService): DevGpxService {
     },
     async importRideFromGpx(newTitle, source) {
       const bytes = new TextEncoder().encode(await source.text());
-      return (await files.importRideFile(newTitle, new Blob([bytes]), 'GPX')).ride;
+      return rides.getRideById((await files.importRideFile(newTitle, new Blob([bytes]), 'GPX')).rideId);
     },
   };
 }
@@ -58,6 +58,6 @@ declare global {
 }
 
 export function exposeDevTools(parts: Omit<TrekoraDev, 'factories' | 'services'> & { services: Services }): void {
-  const services = { ...parts.services, rideGpxService: devGpxService(parts.services.rideFileService) };
+  const services = { ...parts.services, rideGpxService: devGpxService(parts.services.rideFileService, parts.services.rideService) };
   window.trekoraDev = Object.freeze({ ...parts, services, factories: devFactories });
 }

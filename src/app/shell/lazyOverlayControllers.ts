@@ -1,3 +1,6 @@
+// The controllers are part of Ionic's core module, which the app loads anyway (the Vue
+// components import it); what waits for the first overlay is each overlay element's own code.
+import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
 import type { OverlayControllers } from './ionicFeedback';
 
 type Creator<O, E> = { create(options: O): Promise<E> };
@@ -35,26 +38,17 @@ export function warmOverlays(): void {
  */
 export const lazyOverlayControllers: OverlayControllers = {
   loading: onFirstUse(async () => {
-    const [{ loadingController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-loading.js'),
-    ]);
+    const { defineCustomElement } = await import('@ionic/core/components/ion-loading.js');
     defineCustomElement();
     return loadingController as OverlayControllers['loading'];
   }),
   alert: onFirstUse(async () => {
-    const [{ alertController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-alert.js'),
-    ]);
+    const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
     defineCustomElement();
     return alertController as OverlayControllers['alert'];
   }),
   actionSheet: onFirstUse(async () => {
-    const [{ actionSheetController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-action-sheet.js'),
-    ]);
+    const { defineCustomElement } = await import('@ionic/core/components/ion-action-sheet.js');
     defineCustomElement();
     return actionSheetController as OverlayControllers['actionSheet'];
   }),

@@ -1,13 +1,13 @@
+// The controller is part of Ionic's core module, which the app loads anyway; only the element waits.
+import { toastController } from '@ionic/core/components';
+
 /**
  * "A new version is available", at the foot of the screen, with "Reload" and "Later". Resolves
  * true when the user taps Reload. The toast's element is loaded only when a new build is
  * there to offer, so it costs the first screen nothing.
  */
 export async function offerReloadToast(): Promise<boolean> {
-  const [{ toastController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-toast.js'),
-  ]);
+  const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
   defineCustomElement();
   const toast = await toastController.create({
     message: 'A new version is available',

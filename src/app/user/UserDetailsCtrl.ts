@@ -5,6 +5,7 @@ import type { RideKind } from '../helper/fixFilter';
 import type { UnitSystem } from '../helper/unitForms';
 import { failureText } from '../services/failureText';
 import type { AppContext, Services } from '../screen/appContext';
+import { overlayLingerMs } from '../screen/feedback';
 import { rich } from '../screen/richText';
 import type { ScreenController } from '../screen/screen';
 
@@ -17,9 +18,6 @@ export interface UserDetailsCtrlDeps {
 }
 
 export const signInPath = '/init/sign-in';
-
-/** The overlay goes this long after the last ride has come. */
-const overlayLingerMs = 1000;
 
 export const restoreTexts = Object.freeze({
   button: 'Restore rides from the service',

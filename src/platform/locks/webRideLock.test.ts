@@ -73,4 +73,10 @@ describe('WebRideLock', () => {
     expect(heardByHolder).toEqual([false]);
     expect(await second.tryTake()).toBeDefined();
   });
+
+  it('records as the only tab where the browser refuses locks altogether, rather than not at all', async () => {
+    const refusing = { request: () => Promise.reject(new DOMException('not active', 'InvalidStateError')), query: () => Promise.resolve({}) };
+    const lock = new WebRideLock('ride', { locks: refusing as unknown as WebLockPlatform['locks'] });
+    expect(await lock.tryTake()).toBeDefined();
+  });
 });

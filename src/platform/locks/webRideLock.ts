@@ -28,7 +28,7 @@ export class WebRideLock implements RideLock {
   }
 
   tryTake(): Promise<HeldRideLock | undefined> {
-    return new Promise((resolve, reject) => {
+    return new Promise((resolve) => {
       let taken = false;
       this.platform.locks
         .request(this.name, { ifAvailable: true }, (lock) => {
@@ -54,7 +54,9 @@ export class WebRideLock implements RideLock {
         })
         // Settled once the lock is let go for real: only then can another tab take it.
         .then(() => taken && this.announce())
-        .catch(reject);
+        // Locks refused altogether (a page the browser does not count as fully active): this
+        // tab records as the only one rather than not at all.
+        .catch(() => resolve({ release: () => undefined }));
     });
   }
 

@@ -2,27 +2,22 @@ import { readFileSync } from 'node:fs';
 import { Decoder, Stream } from '@garmin/fitsdk';
 import { FitWriter } from '@markw65/fit-file-writer';
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStorage } from '../../../platform/storage/memoryStorage';
 import { aFix, aRide, coordDataFromFix } from '../../../test/builders';
 import { Coord } from '../../factories/Coord';
 import { Ride } from '../../factories/Ride';
 import { instantMillis } from '../../helper/Instant';
-import { ConfigurationService } from '../configurationService';
 import { RideFileError } from '../files/rideFileError';
-import { RideFileService } from '../files/rideFileService';
+import { rideFilesOverMemory } from '../../../test/rideFiles';
 import { maxRideFileBytes } from '../files/rideFileSource';
 import { pauseOf, type RideActivity } from '../rideActivity';
-import { RideService } from '../rideService';
 
 const fixture = (name: string): Blob => new Blob([readFileSync(new URL(`./fixtures/${name}`, import.meta.url))]);
 
 function setUp() {
-  const storage = new MemoryStorage();
-  const rideService = new RideService(storage, { post: vi.fn() });
-  const configurationService = new ConfigurationService(storage);
-  const files = new RideFileService(rideService, configurationService);
+  const { rideService, configurationService, files, importFile } = rideFilesOverMemory();
   const exportFit = async (id: number) => (await files.getRideFileById(id, 'FIT'))!.content as Uint8Array;
-  const importFit = (bytes: Uint8Array | Blob, title = '') => files.importRideFile(title, bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]), 'FIT');
+  const importFit = (bytes: Uint8Array | Blob, title = '') =>
+    importFile(title, bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]), 'FIT');
   return { rideService, configurationService, files, exportFit, importFit };
 }
 
@@ -119,7 +114,7 @@ describe('FIT files of other devices', () => {
     const { importFit, rideService } = setUp();
     const { ride, activity, report } = await importFit(fixture('otherDevice.fit'), 'Col');
     expect(report).toBe('All 24 points kept, 2 segments joined. Heart rate is not kept. Cadence is not kept.');
-    expect(ride).toMatchObject({ id: 1, title: 'Col', startDateTime: new Date('2024-08-03T06:30:00Z'), finishDateTime: new Date('2024-08-03T06:31:23Z') });
+    expect(ride).toMatchObject({ id: 1, title: 'Col', startDateTime: '2024-08-03T06:30:00.000Z', finishDateTime: '2024-08-03T06:31:23.000Z' });
     expect(ride.coords[0]).toMatchObject({ altitude: 212.4, accuracy: null, speed: null });
     expect(ride.coords[0]!.latitude).toBeCloseTo(45.1, 7);
     expect(activity).toEqual({ kind: 'cycling', pauses: [{ pausedAt: '2024-08-03T06:30:11.000Z', continuedAt: '2024-08-03T06:31:12.000Z' }] });

@@ -1,14 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStorage } from '../../../platform/storage/memoryStorage';
 import { aFix, coordDataFromFix } from '../../../test/builders';
 import { Coord } from '../../factories/Coord';
 import { instantMillis } from '../../helper/Instant';
 import { Ride } from '../../factories/Ride';
-import { ConfigurationService } from '../configurationService';
-import { RideService } from '../rideService';
 import { RideFileError } from '../files/rideFileError';
-import { RideFileService } from '../files/rideFileService';
+import { rideFilesOverMemory } from '../../../test/rideFiles';
 import { maxRideFileBytes, type RideFileSource } from '../files/rideFileSource';
 import { pauseOf } from '../rideActivity';
 
@@ -16,16 +13,13 @@ const fixture = (name: string): Blob => new Blob([readFileSync(new URL(`./fixtur
 const source = (text: string): Blob => new Blob([text]);
 
 function setUp() {
-  const storage = new MemoryStorage();
-  const rideService = new RideService(storage, { post: vi.fn() });
-  const configurationService = new ConfigurationService(storage);
-  const files = new RideFileService(rideService, configurationService);
+  const { rideService, configurationService, files, importFile } = rideFilesOverMemory();
   return {
     rideService,
     configurationService,
     gpx: {
-      importRideFromGpx: async (title: string, file: RideFileSource) => (await files.importRideFile(title, file, 'GPX')).ride,
-      importWithReport: (title: string, file: RideFileSource) => files.importRideFile(title, file, 'GPX'),
+      importRideFromGpx: async (title: string, file: RideFileSource) => (await importFile(title, file, 'GPX')).ride,
+      importWithReport: (title: string, file: RideFileSource) => importFile(title, file, 'GPX'),
       getRideGpxById: async (id: number) => {
         const file = await files.getRideFileById(id, 'GPX');
         return file && { fileName: file.fileName, text: String(file.content) };
@@ -144,8 +138,8 @@ describe('GPX files of other trackers', () => {
       id: 1,
       title: 'Saturday',
       comments: 'Windy, & a flat tyre at the bridge',
-      startDateTime: new Date('2024-05-01T07:00:00Z'),
-      finishDateTime: new Date('2024-05-01T07:00:20Z'),
+      startDateTime: '2024-05-01T07:00:00.000Z',
+      finishDateTime: '2024-05-01T07:00:20.000Z',
       // 0.0001° of latitude is 11.12 m; four steps in 5 s each.
       totalDistanceInMeters: 44.48,
     });
@@ -178,7 +172,7 @@ describe('GPX files of other trackers', () => {
       [3, 0.0003],
     ]);
     expect(ride.totalDistanceInMeters).toBe(33.36);
-    expect(ride.finishDateTime).toEqual(new Date('2024-06-02T11:00:00Z'));
+    expect(ride.finishDateTime).toEqual('2024-06-02T11:00:00.000Z');
   });
 
   it.each([

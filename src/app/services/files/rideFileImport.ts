@@ -1,0 +1,76 @@
+import type { RideService } from '../rideService';
+import { rideFileFormats } from './rideFileFormats';
+import { RideFileError, type RideFileFormat } from './rideFileError';
+import { maxRideFileBytes, maxRidePoints, maxStoredRideChars, type RideFileSource } from './rideFileSource';
+import { pointCount } from './activityTrack';
+import { rideFromTrack } from './rideFromTrack';
+
+/** A ride file to import: the title typed, the file and its format. */
+export interface RideFileRequest {
+  readonly title: string;
+  readonly source: RideFileSource;
+  readonly format: RideFileFormat;
+}
+
+/** What the screen tells the rider of an import that was stored. */
+export interface ImportedRideFile {
+  readonly rideId: number;
+  readonly title: string;
+  /** "1,795 of 1,919 points kept, 2 segments joined; points closer than 2 m are dropped." */
+  readonly report: string;
+}
+
+/** What an import needs: a store for the ride and a source of ride numbers. */
+export interface RideFileImportDeps {
+  readonly rideService: Pick<RideService, 'addRide'>;
+  takeNewRideId(): Promise<number>;
+  /** Learns the share of the file read so far, from 0 to 1. */
+  readonly progress?: (share: number) => void;
+  /** The largest ride accepted; the device's own limits unless a test asks for smaller ones. */
+  readonly limits?: RideSizeLimits;
+}
+
+export interface RideSizeLimits {
+  readonly maxPoints: number;
+  readonly maxStoredChars: number;
+}
+
+const deviceLimits: RideSizeLimits = { maxPoints: maxRidePoints, maxStoredChars: maxStoredRideChars };
+
+const counted = new Intl.NumberFormat('en-US');
+
+/**
+ * Reads the file, builds the ride, then takes a fresh ride number and stores the ride with its
+ * pauses and kind. Every check runs before the number is taken, so a refused file stores
+ * nothing and uses up no number: the size of the file, the file itself, the number of points
+ * (before the ride is built, which takes most memory) and the length of the text to store.
+ *
+ * @throws RideFileError with a sentence for the user when the file is too large, not a usable
+ * file of the format, or its ride too large to be stored
+ * @throws StorageError when the number or the ride cannot be stored
+ */
+export async function importRideFile(request: RideFileRequest, deps: RideFileImportDeps): Promise<ImportedRideFile> {
+  const { format, source } = request;
+  const { maxPoints, maxStoredChars } = deps.limits ?? deviceLimits;
+  if (source.size >= maxRideFileBytes) {
+    throw new RideFileError(format, `This file is 50 MB or larger: a ${format} file that big cannot be imported. Nothing was imported.`);
+  }
+  const codec = await rideFileFormats[format].load();
+  const track = await codec.read(source, deps.progress);
+  const points = pointCount(track);
+  if (points > maxPoints) {
+    throw new RideFileError(
+      format,
+      `This ${format} file has ${counted.format(points)} points: one ride can hold at most ${counted.format(maxPoints)}. Nothing was imported.`,
+    );
+  }
+  const { ride, activity, report } = rideFromTrack(track, request.title);
+  // The id is not known yet; its few digits do not matter next to the limit.
+  if (JSON.stringify(ride).length > maxStoredChars) {
+    throw new RideFileError(format, 'This ride is too large for the device to store as one ride. Nothing was imported.');
+  }
+  const rideId = await deps.takeNewRideId();
+  ride.id = rideId;
+  await deps.rideService.addRide(ride, activity);
+  return { rideId, title: ride.title, report };
+}
