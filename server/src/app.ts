@@ -32,7 +32,7 @@ export interface ServiceOptions {
   readonly basePath?: string;
   readonly limits?: Partial<ServiceLimits>;
   /** Fastify's logger settings (pino); off when left out. */
-  readonly logger?: boolean | { level: string };
+  readonly logger?: boolean | { level: string; stream?: { write(line: string): void } };
   /** Trust X-Forwarded-For from a load balancer in front (rate limits go by the client's address). */
   readonly trustProxy?: boolean;
 }

@@ -1,3 +1,4 @@
+import { maxStoredRideChars } from '../../src/app/services/files/rideFileSource.ts';
 import type { Database } from './db/database.ts';
 import type { SignInVerifiers } from './signIn/signInVerifiers.ts';
 
@@ -22,11 +23,11 @@ export interface ServiceLimits {
 }
 
 /**
- * The longest ride a phone can keep: a GPX file just under the import's 50 MB bound becomes
- * about 2.5 times as much ride JSON (a coordinate's JSON form is longer than a track point),
- * and a day of recording at one fix a second is far less. 160 MiB takes every stored ride.
+ * Every ride a phone can store: the app stores no ride whose text passes `maxStoredRideChars`
+ * (256 Mi characters). Coordinates are ASCII; the room above it takes titles and comments whose
+ * characters need up to three bytes each in UTF-8.
  */
-export const maxRideBodyBytes = 160 * 1024 * 1024;
+export const maxRideBodyBytes = maxStoredRideChars + 16 * 1024 * 1024;
 
 export const defaultLimits: ServiceLimits = Object.freeze({
   rideBodyBytes: maxRideBodyBytes,

@@ -22,7 +22,8 @@ export function answerErrors(app: FastifyInstance): void {
     }
     if (error instanceof SyntaxError || error.statusCode === 400) return refuse(reply, 400, 'The body is not valid JSON.');
     if (error.statusCode === 429) return refuse(reply, 429, 'Too many requests: wait a minute, then try again.');
-    request.log.error({ code: error.code, name: error.name, message: error.message }, 'request failed');
+    // A database error's message may quote a value of the request: its code and name say enough.
+    request.log.error({ code: error.code, name: error.name }, 'request failed');
     return refuse(reply, 500, 'The service failed; nothing was stored.');
   });
 }

@@ -189,6 +189,9 @@ describeOnEachDatabase('limits', (backend) => {
     const response = await service.post('/api/rides/', rideText(1, '2026-09-01T00:00:00.000Z', { coordCount: 60 }), { token, userId: '901' });
     expect(response.statusCode).toBe(413);
     expect((await database.db.query(`SELECT 1 FROM rides`)).rows).toEqual([]);
+    // Without the user's session the body is not even read: 401, not 413.
+    const stranger = await service.post('/api/rides/', rideText(1, '2026-09-01T00:00:00.000Z', { coordCount: 60 }), { userId: '901' });
+    expect(stranger.statusCode).toBe(401);
   });
 
   it('answers 429 once a session has made its uploads of the minute at an address; another session goes on', async () => {

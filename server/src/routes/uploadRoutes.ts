@@ -25,6 +25,13 @@ const messageBody = {
 
 const bodyText = (request: FastifyRequest): string => request.bodyText ?? JSON.stringify(request.body);
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user a ride upload writes for, once its session has been checked. */
+    writer?: string;
+  }
+}
+
 /**
  * The three uploads, at the addresses, with the headers and bodies the app has always sent
  * ("api/users/", "api/rides/", "api/messages/"), answered 201 once stored. Each needs the
@@ -42,12 +49,22 @@ export const uploadRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db
     },
   );
 
-  app.post('/api/rides/', { bodyLimit: limits.rideBodyBytes, config: { rateLimit: rateLimitPerSession(limits) } }, async (request, reply) => {
-    const session = await requiredSession(db, request);
-    const userId = writingUser(session, request);
-    const stored = await storeRide(db, userId, request.body, bodyText(request));
-    return reply.code(201).send({ stored: 'ride', startDateTime: stored.startedAt, uploads: stored.uploads });
-  });
+  app.post(
+    '/api/rides/',
+    {
+      bodyLimit: limits.rideBodyBytes,
+      config: { rateLimit: rateLimitPerSession(limits) },
+      // Checked before the body is read: a ride may be hundreds of megabytes, and nobody without
+      // the user's session gets to make the service read that much.
+      onRequest: async (request) => {
+        request.writer = writingUser(await requiredSession(db, request), request);
+      },
+    },
+    async (request, reply) => {
+      const stored = await storeRide(db, request.writer!, request.body, bodyText(request));
+      return reply.code(201).send({ stored: 'ride', startDateTime: stored.startedAt, uploads: stored.uploads });
+    },
+  );
 
   app.post(
     '/api/messages/',
