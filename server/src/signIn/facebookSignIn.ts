@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { ProviderUnavailable, SignInRefused, type VerifiedAccount } from './signInErrors';
+import { ProviderUnavailable, SignInRefused, type VerifiedAccount } from './signInErrors.ts';
 import type { SignInSettings } from './signInSettings';
 
 /** The profile fields that the Graph API still gives for "email" and "public_profile". */

@@ -1,6 +1,6 @@
 import { createRemoteJWKSet, errors as joseErrors, jwtVerify, type JWTPayload } from 'jose';
 import * as oidc from 'openid-client';
-import { ProviderUnavailable, SignInRefused, type VerifiedAccount } from './signInErrors';
+import { ProviderUnavailable, SignInRefused, type VerifiedAccount } from './signInErrors.ts';
 import type { SignInSettings } from './signInSettings';
 import type { UsedNonces } from './usedNonces';
 
