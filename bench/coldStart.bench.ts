@@ -1,23 +1,22 @@
 /**
  * Cold start of the release build in headless Chromium: how long a first visit (empty cache,
  * no service worker yet) takes until the first screen shows its title, at full speed, at 4x CPU
- * slowdown (a phone) and at 4x on a slow mobile network, beside the same figures for a baseline build measured in the same
- * run. The baselines: the app as it was before its first load was trimmed (a git commit, built
- * from its own sources with this tree's packages; its first screens were placeholders then), and
- * this tree built without the build's Ionic trimming.
+ * slowdown (a phone) and at 4x on a slow mobile network, beside a static page served by the same
+ * server that shows the same title (what any page costs the browser), measured in the same run,
+ * visit for visit. Also prints what the first load weighs (scripts and style sheets, gzipped).
  *
- *   npm run bench -- coldStart                    baseline: acc6e2e
- *   BASELINE_COMMIT=<sha> npm run bench -- coldStart
+ *   npm run bench -- coldStart
  *
- * Also prints the first-load and total script sizes (gzipped) of both builds.
+ * Goals: the first screen within 800 ms at 4x, and the first load within its budget.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { buildRelease, firstLoadSizes, kilobytes } from '../build/firstLoad';
+import { buildRelease, firstLoadBudgetBytes, firstLoadSizes, kilobytes } from '../build/firstLoad';
+import { expectBelow, finishBench } from './verdicts';
 import { chromiumPath } from '../e2e/harness';
 
 const RUNS = 7;
@@ -34,7 +33,7 @@ interface Profile {
   readonly network?: { readonly latency: number; readonly downloadThroughput: number; readonly uploadThroughput: number };
 }
 const projectRoot = resolve(import.meta.dirname, '..');
-const baselineCommit = process.env.BASELINE_COMMIT ?? 'acc6e2e';
+const GOAL_4X_MS = 800;
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -69,6 +68,7 @@ interface Start {
   readonly firstScreenMs: number;
   readonly firstContentfulPaintMs: number;
   readonly scriptKilobytes: number;
+  readonly title: string;
 }
 
 /** One first visit in a fresh context: milliseconds from navigation to the first screen's title. */
@@ -83,15 +83,17 @@ async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, u
   await page.goto(url, { waitUntil: 'commit' });
   // The moment is taken inside the page, on the frame where the title first has text.
   const shown = await page.waitForFunction(
-    () =>
-      Array.from(document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-title')).some(
-        (title) => (title as HTMLElement).innerText.trim() !== '',
-      ) && performance.now(),
+    () => {
+      const title = Array.from(document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-title, h1.static-title'))
+        .map((element) => (element as HTMLElement).innerText.trim())
+        .find((text) => text !== '');
+      return title !== undefined && { at: performance.now(), title };
+    },
     undefined,
     { timeout: 60_000, polling: 'raf' },
   );
-  const firstScreenMs = (await shown.jsonValue()) as number;
-  const measured = await page.evaluate(async (firstScreenMs) => {
+  const { at: firstScreenMs, title } = (await shown.jsonValue()) as { at: number; title: string };
+  const measured = await page.evaluate(async ({ firstScreenMs, title }) => {
     // Paint timings are recorded a frame later.
     await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50)));
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
@@ -100,8 +102,9 @@ async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, u
       firstScreenMs,
       firstContentfulPaintMs: paint?.startTime ?? NaN,
       scriptKilobytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0) / 1000,
+      title,
     };
-  }, firstScreenMs);
+  }, { firstScreenMs, title });
   await context.close();
   return measured;
 }
@@ -112,48 +115,55 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
-async function baselineSources(workDir: string): Promise<string> {
-  const root = join(workDir, 'baseline-src');
-  const archive = spawnSync('sh', ['-c', `git -C "${projectRoot}" archive ${baselineCommit} --prefix=baseline-src/ | tar -x -C "${workDir}"`], { stdio: 'inherit' });
-  if (archive.status !== 0) throw new Error(`git archive ${baselineCommit} failed`);
-  await symlink(join(projectRoot, 'node_modules'), join(root, 'node_modules'));
-  return root;
+/** A page with nothing but the title, in the same folder as the app, so one server serves both. */
+async function writeStaticPage(outDir: string, title: string): Promise<string> {
+  const escaped = title.replace(/[&<>"]/g, (character) => `&#${character.charCodeAt(0)};`);
+  await writeFile(
+    join(outDir, 'static-title.html'),
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+      `<title>${escaped}</title></head><body><h1 class="static-title">${escaped}</h1></body></html>`,
+  );
+  return 'static-title.html';
 }
 
 const workDir = await mkdtemp(join(tmpdir(), 'trekora-cold-start-'));
 const servers: ChildProcess[] = [];
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
 try {
-  const builds = [
-    { name: `baseline (${baselineCommit})`, root: await baselineSources(workDir), outDir: join(workDir, 'baseline'), env: {} },
-    // The same app without the build's Ionic trimming: what the trimming alone gains.
-    { name: 'this tree, untrimmed', root: projectRoot, outDir: join(workDir, 'untrimmed'), env: { TREKORA_UNTRIMMED: '1' } },
-    { name: 'this tree', root: projectRoot, outDir: join(workDir, 'current'), env: {} },
+  const outDir = join(workDir, 'current');
+  await buildRelease(outDir);
+  const sizes = firstLoadSizes(outDir);
+  console.log(
+    `first load ${kilobytes(sizes.firstLoadGzip)} gzipped (${kilobytes(sizes.firstLoadCssGzip)} of it style sheets) in ${sizes.firstLoadFiles.length} files; ` +
+      `all scripts ${kilobytes(sizes.totalGzip)} in ${sizes.totalFiles}`,
+  );
+  expectBelow({ figure: 'first load, scripts and styles, gzipped', value: sizes.firstLoadGzip / 1000, below: firstLoadBudgetBytes / 1000 + 0.001, unit: 'kB' });
+  const { url, server } = await serve(projectRoot, outDir);
+  servers.push(server);
+  const appTitle = (await coldStart(browser, url, PROFILES[0]!)).title;
+  const served = [
+    { name: 'the app', url },
+    { name: `static page "${appTitle}"`, url: `${url}/${await writeStaticPage(outDir, appTitle)}` },
   ];
-  const served: { name: string; url: string }[] = [];
-  for (const build of builds) {
-    await buildRelease(build.outDir, build.root, build.env);
-    const sizes = firstLoadSizes(build.outDir, undefined, build.root);
-    console.log(`${build.name}: first load ${kilobytes(sizes.firstLoadGzip)} gzipped in ${sizes.firstLoadFiles.length} scripts; all scripts ${kilobytes(sizes.totalGzip)} in ${sizes.totalFiles}`);
-    const { url, server } = await serve(build.root, build.outDir);
-    servers.push(server);
-    served.push({ name: build.name, url });
-  }
 
   for (const profile of PROFILES) {
     const results = new Map<string, Start[]>(served.map(({ name }) => [name, []]));
     await coldStart(browser, served[0]!.url, profile); // warm the browser itself once
     for (let run = 0; run < RUNS; run++) {
-      // Interleaved, so a busy moment of the machine hits every build alike.
+      // Interleaved, so a busy moment of the machine hits both alike.
       for (const { name, url } of served) results.get(name)!.push(await coldStart(browser, url, profile));
     }
     console.log(`\nCold start, ${profile.name}, median of ${RUNS}:`);
     for (const [name, starts] of results) {
       console.log(
-        `  ${name.padEnd(24)} first screen ${median(starts.map((s) => s.firstScreenMs)).toFixed(0).padStart(5)} ms` +
+        `  ${name.padEnd(28)} first screen ${median(starts.map((s) => s.firstScreenMs)).toFixed(0).padStart(5)} ms` +
           `   first paint ${median(starts.map((s) => s.firstContentfulPaintMs)).toFixed(0).padStart(5)} ms` +
           `   scripts ${median(starts.map((s) => s.scriptKilobytes)).toFixed(1)} kB over the wire`,
       );
+    }
+    if (profile.cpu === 4 && !profile.network) {
+      const [app, staticPage] = [...results.values()].map((starts) => median(starts.map((s) => s.firstScreenMs)));
+      expectBelow({ figure: 'cold start, 4x: first screen', value: app!, below: GOAL_4X_MS, unit: 'ms', baseline: `static page with the same title ${staticPage!.toFixed(0)} ms` });
     }
   }
 } finally {
@@ -161,3 +171,4 @@ try {
   for (const server of servers) server.kill();
   await rm(workDir, { recursive: true, force: true });
 }
+finishBench();

@@ -3,8 +3,8 @@
  *
  * 1. per fix, with the journal holding 100 and then 10,000 coordinates: the main-thread time
  *    of handling a fix and committing its journal record, beside the same fixes with the
- *    journal switched off, and the time until one fix's record is committed, beside a bare
- *    store write of the same size;
+ *    journal switched off, and the time until one fix's record is committed, beside a raw
+ *    IndexedDB put of the same size with the same durability ("strict"), outside the app's store;
  * 2. the main thread's busy share over 10 s with the chronometer running, beside a bare 1 ms
  *    timer alone, measured in the same run.
  *
@@ -16,6 +16,7 @@
  */
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { serveApp } from './servedApp';
+import { expectBelow, finishBench } from './verdicts';
 import { chromiumPath } from '../e2e/harness';
 
 const WINDOW_MS = 10_000;
@@ -52,6 +53,7 @@ async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession 
   const page = await context.newPage();
   // tsx keeps function names with __name(...) calls that the page has no helper for.
   await page.addInitScript('globalThis.__name = globalThis.__name || ((target) => target);');
+  await page.addInitScript(installRawPut);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   return { page, cdp };
@@ -118,17 +120,43 @@ async function pushFixes(page: Page, cdp: CDPSession, first: number, count: numb
   return (await taskMs(cdp)) - before;
 }
 
-/** Main-thread µs of one bare store write of a coordinate's size (written as the journal writes it), over `count` writes. */
+/**
+ * Installed in the page: one raw IndexedDB put of a coordinate's size into a database of its own,
+ * settled once committed with the durability the app's store writes with ("strict"), so the
+ * baseline owes nothing to the app's own store.
+ */
+function installRawPut(): void {
+  let database: Promise<IDBDatabase> | undefined;
+  const open = () =>
+    (database ??= new Promise((resolve, reject) => {
+      const request = indexedDB.open('benchRawPuts', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('puts');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    }));
+  (window as unknown as { rawPut: unknown }).rawPut = async (key: string, value: unknown) => {
+    const db = await open();
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction('puts', 'readwrite', { durability: 'strict' });
+      transaction.objectStore('puts').put(value, key);
+      transaction.oncomplete = () => resolve();
+      transaction.onabort = () => reject(transaction.error);
+    });
+  };
+}
+
+type RawPut = (key: string, value: unknown) => Promise<void>;
+
+/** Main-thread µs of one raw IndexedDB put of a coordinate's size, over `count` puts. */
 async function bareWritesUs(page: Page, cdp: CDPSession, count: number): Promise<number> {
   const before = await taskMs(cdp);
   await page.evaluate(async (writes) => {
-    const bare = window.trekoraDev!.storage.open('benchBareWrites');
-    const text = JSON.stringify({ order: 0, dateTime: new Date(), latitude: 0, longitude: 0.00003 }).padEnd(240);
-    for (let index = 0; index < writes; index++) await bare.setTextLast(`w${index}`, text);
+    const rawPut = (window as unknown as { rawPut: RawPut }).rawPut;
+    for (let index = 0; index < writes; index++) {
+      await rawPut(`w${index}`, { order: index, dateTime: new Date().toISOString(), latitude: 0, longitude: index * 0.00003, accuracy: 4 });
+    }
   }, count);
-  const us = (((await taskMs(cdp)) - before) / count) * 1000;
-  await page.evaluate(() => window.trekoraDev!.storage.open('benchBareWrites').clear());
-  return us;
+  return (((await taskMs(cdp)) - before) / count) * 1000;
 }
 
 /** Milliseconds from one fix until its journal record is committed, and for a bare store write of that size. */
@@ -136,9 +164,7 @@ async function commitLatencies(page: Page, first: number): Promise<{ fixMs: numb
   return page.evaluate(
     async ({ first, samples, step }) => {
       const dev = window.trekoraDev!;
-      const bare = dev.storage.open('benchBareWrites');
-      // About the size of one coordinate's JSON form.
-      const text = JSON.stringify({ order: first, dateTime: new Date(), latitude: 0, longitude: first * step }).padEnd(240);
+      const rawPut = (window as unknown as { rawPut: RawPut }).rawPut;
       const fixMs: number[] = [];
       const bareWriteMs: number[] = [];
       for (let sample = 0; sample < samples; sample++) {
@@ -147,11 +173,10 @@ async function commitLatencies(page: Page, first: number): Promise<{ fixMs: numb
         await dev.services.rideJournal.settled();
         fixMs.push(performance.now() - started);
         started = performance.now();
-        await bare.setTextLast(`w${first + sample}`, text);
+        await rawPut(`w${first + sample}`, { order: first + sample, dateTime: new Date().toISOString(), latitude: 0, longitude: (first + sample) * step, accuracy: 4 });
         bareWriteMs.push(performance.now() - started);
       }
       const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-      await bare.clear();
       return { fixMs: middle(fixMs), bareWriteMs: middle(bareWriteMs) };
     },
     { first, samples: LATENCY_SAMPLES, step: STEP_DEGREES },
@@ -225,18 +250,32 @@ try {
     const m = (pick: (figures: FixFigures) => number) => median(fixes.map(pick));
     console.log(`\nCPU ${throttle}x, median of ${RUNS} runs`);
     row('per fix, main thread, journal off', `${m((f) => f.journalOffUs).toFixed(1)} µs`);
-    row('  one bare store write of that size, main thread', `${m((f) => f.bareWriteUs).toFixed(1)} µs`);
+    row('  one raw IndexedDB put of that size, main thread', `${m((f) => f.bareWriteUs).toFixed(1)} µs`);
     row('per fix, main thread, journal on, at 100 coordinates', `${m((f) => f.at100Us).toFixed(1)} µs`);
     row('per fix, main thread, journal on, at 10,000 coordinates', `${m((f) => f.at10kUs).toFixed(1)} µs`);
     row('fix until its record is committed, at 100', `${m((f) => f.latencyAt100.fixMs).toFixed(2)} ms`);
-    row('  a bare store write of the same size, then', `${m((f) => f.latencyAt100.bareWriteMs).toFixed(2)} ms`);
+    row('  a raw IndexedDB put of the same size, then', `${m((f) => f.latencyAt100.bareWriteMs).toFixed(2)} ms`);
     row('fix until its record is committed, at 10,000', `${m((f) => f.latencyAt10k.fixMs).toFixed(2)} ms`);
-    row('  a bare store write of the same size, then', `${m((f) => f.latencyAt10k.bareWriteMs).toFixed(2)} ms`);
+    row('  a raw IndexedDB put of the same size, then', `${m((f) => f.latencyAt10k.bareWriteMs).toFixed(2)} ms`);
     row(`busy share over ${WINDOW_MS / 1000} s, bare 1 ms timer alone`, pct(median(bare)));
     row(`busy share over ${WINDOW_MS / 1000} s, recording screen, chronometer on`, pct(median(chronometer)));
     row('  recording screen / bare timer', `${(median(chronometer) / median(bare)).toFixed(2)}x`);
+    if (throttle !== 4) continue;
+    for (const [at, pick] of [['100', (f: FixFigures) => f.latencyAt100], ['10,000', (f: FixFigures) => f.latencyAt10k]] as const) {
+      const fixMs = m((f) => pick(f).fixMs);
+      const putMs = m((f) => pick(f).bareWriteMs);
+      expectBelow({ figure: `journal, fix until committed at ${at}, 4x / raw put`, value: fixMs / putMs, below: 1.5, unit: 'x', baseline: `fix ${fixMs.toFixed(2)} ms, raw put ${putMs.toFixed(2)} ms` });
+    }
+    expectBelow({
+      figure: 'recording screen busy share, 4x / bare 1 ms timer',
+      value: median(chronometer) / median(bare),
+      below: 1.5,
+      unit: 'x',
+      baseline: `screen ${pct(median(chronometer))}, bare timer ${pct(median(bare))}`,
+    });
   }
 } finally {
   await browser.close();
   await stopServing();
 }
+finishBench();

@@ -8,20 +8,24 @@ interface ManifestChunk {
   readonly file: string;
   readonly imports?: readonly string[];
   readonly dynamicImports?: readonly string[];
+  /** Style sheets the chunk's page links when the chunk loads. */
+  readonly css?: readonly string[];
 }
 
 type Manifest = Readonly<Record<string, ManifestChunk>>;
 
 export interface FirstLoadSizes {
-  /** Gzipped bytes of the scripts loaded before the first screen shows. */
+  /** Gzipped bytes of the scripts and style sheets loaded before the first screen shows. */
   readonly firstLoadGzip: number;
+  /** Of which the style sheets. */
+  readonly firstLoadCssGzip: number;
   readonly firstLoadFiles: readonly string[];
   /** Gzipped bytes of every script of the build, lazily loaded ones included. */
   readonly totalGzip: number;
   readonly totalFiles: number;
 }
 
-/** What the first load may weigh, gzipped: 200 kB. */
+/** What the first load may weigh, scripts and style sheets together, gzipped: 200 kB. */
 export const firstLoadBudgetBytes = 200_000;
 
 /**
@@ -36,8 +40,9 @@ const gzipSize = (path: string) => gzipSync(readFileSync(path), { level: 9 }).le
 
 /**
  * What `index.html` loads before the first screen: its entry script with every script that
- * one imports statically, and the same for the first screens' pages and controllers (whichever opens,
- * its code must arrive before it shows). Lazily loaded scripts count in the total only.
+ * one imports statically, and the same for the first screens' pages and controllers (whichever
+ * opens, its code must arrive before it shows), each with the style sheets it brings (they hold
+ * the first paint as scripts do). Lazily loaded scripts count in the total only.
  */
 export function firstLoadSizes(
   distDir: string,
@@ -50,6 +55,7 @@ export function firstLoadSizes(
     const chunk = manifest[key];
     if (!chunk || firstLoad.has(chunk.file)) return;
     firstLoad.add(chunk.file);
+    chunk.css?.forEach((sheet) => firstLoad.add(sheet));
     chunk.imports?.forEach(visit);
   };
   // The OAuth callback is a page of its own, opened only by a sign-in: not part of the start.
@@ -63,9 +69,15 @@ export function firstLoadSizes(
   }
 
   const scripts = new Set(Object.values(manifest).map((chunk) => chunk.file).filter((file) => file.endsWith('.js')));
-  const firstLoadFiles = [...firstLoad].filter((file) => file.endsWith('.js'));
+  const firstLoadFiles = [...firstLoad].filter((file) => file.endsWith('.js') || file.endsWith('.css'));
   const sum = (files: Iterable<string>) => [...files].reduce((total, file) => total + gzipSize(join(distDir, file)), 0);
-  return { firstLoadGzip: sum(firstLoadFiles), firstLoadFiles, totalGzip: sum(scripts), totalFiles: scripts.size };
+  return {
+    firstLoadGzip: sum(firstLoadFiles),
+    firstLoadCssGzip: sum(firstLoadFiles.filter((file) => file.endsWith('.css'))),
+    firstLoadFiles,
+    totalGzip: sum(scripts),
+    totalFiles: scripts.size,
+  };
 }
 
 /**

@@ -11,12 +11,12 @@ afterAll(async () => {
 });
 
 describe('first load of the release build', () => {
-  it('the scripts loaded before the first screen stay within the budget', async () => {
+  it('the scripts and style sheets loaded before the first screen stay within the budget', async () => {
     workDir = await mkdtemp(join(tmpdir(), 'trekora-first-load-'));
     await buildRelease(workDir);
     const sizes = firstLoadSizes(workDir);
     console.log(
-      `First load: ${kilobytes(sizes.firstLoadGzip)} gzipped in ${sizes.firstLoadFiles.length} scripts ` +
+      `First load: ${kilobytes(sizes.firstLoadGzip)} gzipped in ${sizes.firstLoadFiles.length} scripts and style sheets, ${kilobytes(sizes.firstLoadCssGzip)} of them styles ` +
         `(budget ${kilobytes(firstLoadBudgetBytes)}); all scripts: ${kilobytes(sizes.totalGzip)} in ${sizes.totalFiles}`,
     );
     expect(sizes.firstLoadFiles.some((file) => /NewPage/.test(file))).toBe(true);

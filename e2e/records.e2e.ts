@@ -74,6 +74,17 @@ async function scrollToEnd(p: Page): Promise<void> {
   await shown(p).locator('ion-content').evaluate((content) => (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
+async function scrollToTop(p: Page): Promise<void> {
+  await shown(p).locator('ion-content').evaluate((content) => (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+}
+
+/** The numbers of the coordinate rows in the page: only those in view (and a few beyond) are there. */
+const rowNumbers = (p: Page) => shown(p).locator('.coord-row .coord-number').allInnerTexts();
+
+/** The coordinate row with that number (counted from 1), once it is in view. */
+const coordRow = (p: Page, number: number) =>
+  shown(p).locator('.coord-row').filter({ has: p.locator('.coord-number').getByText(String(number), { exact: true }) });
+
 describe('records list', () => {
   it('shows a friendly empty state, and a pull to refresh', async () => {
     const p = await openWith([]);
@@ -114,7 +125,7 @@ describe('records list', () => {
     await expect.poll(() => textOf(screenTitle(p))).toBe("Details 'Morning loop' ride");
     await expect.poll(() => coordsHeader(p)).toBe('Coords of the ride (20 of 45)');
     expect(await textOf(shown(p).locator('.ride-heading'))).toBe('1 - Morning loop');
-    expect(await shown(p).locator('.coord-row').count()).toBe(20);
+    expect((await rowNumbers(p)).slice(0, 3)).toEqual(['1', '2', '3']);
     await atRest(p);
     await screenshot(p, 'ride-details');
 
@@ -123,10 +134,12 @@ describe('records list', () => {
     await scrollToEnd(p);
     await expect.poll(() => coordsHeader(p)).toBe('Coords of the ride (45 of 45)');
     await expect.poll(() => shown(p).locator('ion-infinite-scroll').count()).toBe(0);
-    expect(await shown(p).locator('.coord-row').count()).toBe(45);
+    await scrollToEnd(p);
+    await expect.poll(async () => (await rowNumbers(p)).at(-1)).toBe('45');
 
     // The third row's coordinate: number 3, place 2.
-    await shown(p).locator('.coord-row').nth(2).locator('.coord-details').click();
+    await scrollToTop(p);
+    await coordRow(p, 3).locator('.coord-details').click();
     await expect.poll(() => new URL(p.url()).pathname).toBe('/app/ride/1/coord/2/details/');
     await expect.poll(() => textOf(screenTitle(p))).toBe("Coord Detail '3' ride");
     expect(await textOf(shown(p).locator('.coord-heading'))).toBe('Details of the coord [3]');
@@ -144,7 +157,7 @@ describe('records list', () => {
     await expect.poll(() => coordsHeader(p)).toBe('Coords of the ride (20 of 44)');
     await tapAlertButton(p, 'OK');
     // Without the third fix, the fourth lies 6.67 m from the second.
-    expect(await shown(p).locator('.coord-row').nth(2).innerText()).toContain('6.67');
+    expect(await coordRow(p, 3).innerText()).toContain('6.67');
     await expect.poll(() => textOf(shown(p).locator('.ride-totals'))).toContain('Distance: 146.95 mtr');
 
     await p.evaluate(() => window.trekoraDev!.navigation.go('app.records'));
@@ -386,4 +399,133 @@ describe('missing rides', () => {
     await tapAlertButton(p, 'OK');
     await expect.poll(() => rowTitles(p)).toEqual(['Morning loop']);
   });
+});
+
+describe('years of rides and day-long rides', () => {
+  it('lists 1,000 rides with only the rows in view in the page; the last one is reached by scrolling and opened', async () => {
+    page = await openApp(browser(), { user: rider });
+    await page.evaluate(async () => {
+      const { services, factories } = window.trekoraDev!;
+      const start = Date.UTC(2015, 8, 19, 15, 4, 5);
+      const writes: Promise<void>[] = [];
+      for (let id = 1; id <= 1000; id++) {
+        const ride = new factories.Ride('nullObject');
+        ride.setStartDateTime(new Date(start));
+        ride.addCoord(new factories.Coord({ order: 0, dateTime: new Date(start), accuracy: 5, latitude: 0, longitude: 0 }));
+        Object.assign(ride, { id, title: `Ride number ${id}`, finishDateTime: new Date(start + id * 1000) });
+        writes.push(services.rideService.addRide(ride));
+      }
+      await Promise.all(writes);
+    });
+    const p = page;
+    await p.goto(appUrl('/app/records'));
+    await waitForApp(p);
+    await expect.poll(async () => (await rowTitles(p))[0]).toBe('Ride number 1');
+    expect(await rows(p).count()).toBeLessThan(40);
+
+    // Scrolled as a finger would, a screenful at a time, the rows follow in store order.
+    const seen = new Set<string>();
+    for (let flick = 0; flick < 800 && !seen.has('Ride number 1000'); flick++) {
+      await shown(p).locator('ion-content').evaluate(async (content) => {
+        const scroller = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        scroller.scrollBy(0, scroller.clientHeight / 2);
+        // The rows of the new place are painted two frames later at the latest.
+        for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
+      });
+      for (const title of await rowTitles(p)) seen.add(title);
+    }
+    expect(seen.size).toBe(1000);
+    expect(await rows(p).count()).toBeLessThan(40);
+    await screenshot(p, 'records-1000-end');
+
+    const last = rows(p).filter({ hasText: 'Ride number 1000' });
+    expect(await last.locator('.record-duration').innerText()).toContain('16 m');
+    const sheet = await openActionSheet(p, 'Ride number 1000');
+    expect(await textOf(sheet.locator('.action-sheet-title'))).toBe('Ride number 1000 ride');
+    await sheet.locator('button', { hasText: 'More Details' }).click();
+    await expect.poll(() => new URL(p.url()).pathname).toBe('/app/ride/details/1000');
+    await expect.poll(() => textOf(shown(p).locator('.ride-heading'))).toBe('1000 - Ride number 1000');
+  });
+
+  it("pages a 200,000-coordinate ride's details to its end, and draws its route map and its chart", async () => {
+    const coords = 200_000;
+    page = await openApp(browser(), { user: rider });
+    const p = page;
+    // Made in the page: fixes a second apart about 3 m from each other, round and round a park
+    // whose centre drifts east, so the route is no straight line and every fix is kept.
+    await p.evaluate(async (count) => {
+      const { services, factories } = window.trekoraDev!;
+      const start = Date.UTC(2024, 4, 1, 6, 0, 0);
+      const ride = new factories.Ride('nullObject');
+      ride.setStartDateTime(new Date(start));
+      for (let second = 0; second < count; second++) {
+        const angle = second * 0.003;
+        ride.addCoord(
+          new factories.Coord({
+            order: 0,
+            dateTime: new Date(start + second * 1000),
+            accuracy: 5,
+            latitude: -34.5717 + (1000 * Math.sin(angle)) / 111_319,
+            longitude: -58.417 + (1000 * Math.cos(angle) + 0.5 * second) / (111_319 * Math.cos((34.5717 * Math.PI) / 180)),
+          }),
+        );
+      }
+      Object.assign(ride, { id: 1, title: 'Day out', finishDateTime: new Date(start + count * 1000) });
+      await services.rideService.addRide(ride);
+    }, coords);
+
+    await p.goto(appUrl('/app/ride/details/1'));
+    await waitForApp(p);
+    await expect.poll(() => coordsHeader(p), { timeout: 15_000 }).toBe('Coords of the ride (20 of 200000)');
+    // Two pages by scrolling, as a rider pages them.
+    for (const shownCount of [40, 60]) {
+      await scrollToEnd(p);
+      await expect.poll(() => coordsHeader(p)).toBe(`Coords of the ride (${shownCount} of 200000)`);
+    }
+    // The next 9,996 pages through the screen's own load, as the trigger at the end would ask for them.
+    await p.evaluate(async () => {
+      const details = window.trekoraDev!.screens.peek('app.rideDetails', { id: '1' }) as unknown as {
+        coordsShown: number;
+        loadMoreCoords(): Promise<void>;
+      };
+      while (details.coordsShown < 199_980) await details.loadMoreCoords();
+    });
+    await expect.poll(() => coordsHeader(p)).toBe('Coords of the ride (199980 of 200000)');
+    await scrollToEnd(p);
+    await expect.poll(() => coordsHeader(p)).toBe('Coords of the ride (200000 of 200000)');
+    await expect.poll(() => shown(p).locator('ion-infinite-scroll').count()).toBe(0);
+    await scrollToEnd(p);
+    await expect.poll(async () => (await rowNumbers(p)).at(-1)).toBe('200000');
+    expect(await shown(p).locator('.coord-row').count()).toBeLessThan(60);
+    await screenshot(p, 'ride-details-200000-end');
+
+    await shown(p).locator('ion-content').evaluate((content) => (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    await shown(p).locator('ion-button.view-in-map').click();
+    await expect.poll(() => new URL(p.url()).pathname).toBe('/app/ride/map/1');
+    await expect.poll(() => shown(p).locator('.leaflet-marker-icon').count(), { timeout: 15_000 }).toBe(2);
+    const line = shown(p).locator('.leaflet-map-pane path');
+    await expect.poll(() => line.count()).toBe(1);
+    expect((await line.getAttribute('d'))!.length).toBeGreaterThan(200);
+    await p.waitForTimeout(500);
+    await screenshot(p, 'route-map-200000');
+
+    await p.goto(appUrl('/app/dashboard'));
+    await waitForApp(p);
+    await expect.poll(() => textOf(shown(p).locator('.ride-title')), { timeout: 15_000 }).toBe('Day out');
+    await expect.poll(() => textOf(shown(p).locator('.chart-caption'))).toBe("'y' Speed in (mts/sec) , 'x' 4000 coords grouped per points");
+    // Drawn: the chart's canvas holds coloured pixels of the line.
+    await expect
+      .poll(() =>
+        shown(p)
+          .locator('.speed-chart canvas')
+          .evaluate((canvas: HTMLCanvasElement) => {
+            const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+            let coloured = 0;
+            for (let at = 0; at < data.length; at += 4) if (data[at + 3]! > 0 && Math.abs(data[at]! - data[at + 2]!) > 40) coloured++;
+            return coloured;
+          }),
+      )
+      .toBeGreaterThan(100);
+    await screenshot(p, 'dashboard-200000');
+  }, 120_000);
 });

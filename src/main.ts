@@ -8,6 +8,8 @@ import ClosedApplication from './app/shell/layout/ClosedApplication.vue';
 import { buildFlags, settings } from './app/settings';
 import type { AppContext } from './app/screen/appContext';
 import { platformRideLock } from './platform/locks/webRideLock';
+import { fillRideParts } from './app/services/rideService';
+import { ridePartsInWorker } from './ridePartsInWorker';
 import { PreferencesService } from './app/services/preferencesService';
 import { newAppState, type AppState } from './app/screen/appState';
 import { registerFeedbackIcons } from './app/shell/feedbackIcons';
@@ -82,6 +84,7 @@ async function main(): Promise<void> {
     ),
     analyticsTracker,
     rideLock: platformRideLock('trekora-ride'),
+    ridePartsRebuild: ridePartsInWorker((key) => fillRideParts(storage.open(settings.rideKeyCache), key)),
     // Large files are read in a worker, so the screen stays responsive and the page's heap small.
     ...(typeof Worker === 'function' ? { rideFileImporter: new WorkerRideFileImporter() } : {}),
     // A development build's `?filter=off` records by the ride's own rules alone for the whole visit.

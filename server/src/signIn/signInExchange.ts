@@ -1,6 +1,6 @@
-import type { FacebookSignIn } from './facebookSignIn';
-import type { GoogleCodeGrant, GoogleIdTokenGrant, GoogleSignIn } from './googleSignIn';
-import { SignInRefused, type VerifiedAccount } from './signInErrors';
+import type { FacebookSignIn } from './facebookSignIn.ts';
+import type { GoogleCodeGrant, GoogleIdTokenGrant, GoogleSignIn } from './googleSignIn.ts';
+import { SignInRefused, type VerifiedAccount } from './signInErrors.ts';
 
 export type SignInProvider = 'google' | 'facebook';
 

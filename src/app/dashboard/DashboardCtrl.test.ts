@@ -106,16 +106,16 @@ describe('choosing a ride', () => {
     expect(screen).toMatchObject({ rideSelectedId: '2', series: ['Loop'], totalColumns: 7 });
   });
 
-  it("reads only that ride and redraws with its range, its selection at the maximum and its title", async () => {
+  it("reads only that ride's chart, never a ride's coordinates, and redraws with its range, its selection at the maximum and its title", async () => {
     await storeRides({ coords: 7, title: 'Short' }, { coords: 120, title: 'Long' });
-    const getRides = vi.spyOn(app.services.rideService, 'getRides');
-    const findRide = vi.spyOn(app.services.rideService, 'findRide');
+    const wholeRides = ['getRides', 'getRideById', 'getLastRide', 'findRide'].map((read) => vi.spyOn(app.services.rideService, read as 'getRides'));
+    const getRideView = vi.spyOn(app.services.rideService, 'getRideView');
     await enter();
-    expect(findRide).not.toHaveBeenCalled();
+    expect(getRideView.mock.calls).toEqual([['2']]);
 
     await completed(screen.chooseRide('1'));
-    expect(getRides).not.toHaveBeenCalled();
-    expect(findRide).toHaveBeenCalledWith('1');
+    for (const read of wholeRides) expect(read).not.toHaveBeenCalled();
+    expect(getRideView).toHaveBeenLastCalledWith('1');
     expect(screen).toMatchObject({ range: { MIN: 7, MAX: 7, selected: 7 }, totalColumns: 7, coordsPerColumn: 1 });
     expect(chart().shown?.series.map((series) => series.name)).toEqual(['Short']);
   });

@@ -1,14 +1,15 @@
-import type { Ride } from '../factories/Ride';
-import { rideFigures } from '../factories/rideFigures';
+import { Ride } from '../factories/Ride';
+import type { RideFigures } from '../factories/rideFigures';
 import { figureTexts, type FigureText } from '../ride/figureTexts';
 import type { Platform, Services } from '../screen/appContext';
 import type { Feedback } from '../screen/feedback';
 import type { Navigation } from '../screen/navigation';
 import type { ScreenController } from '../screen/screen';
+import { RideChart } from '../services/rideParts';
 import { rideKeyOf } from '../services/rideService';
 import type { LineChart, LineChartData } from '../../platform/chart/LineChart';
 import { RestTimer } from './restTimer';
-import { calculateNewRange, getCoordsData, initialRange, labelsFor, type SliderRange } from './speedChart';
+import { calculateNewRange, initialRange, labelsFor, type SliderRange } from './speedChart';
 
 /** What the dashboard needs of the application; an `AppContext` serves as it is. */
 export interface DashboardCtrlDeps {
@@ -27,18 +28,23 @@ export interface RideChoice {
   readonly title: string;
 }
 
-/** A ride read back without a coordinate list (gone from the store meanwhile) charts as empty. */
-const coordsOf = (ride: Ride) => ride.coords ?? [];
+/** A ride as the dashboard charts it: the ride without its coordinates, its figures and its chart points. */
+export interface ChartedRide {
+  readonly ride: Ride;
+  readonly figures: RideFigures;
+  readonly chart: RideChart;
+}
 
 /**
  * The dashboard: the speed along one stored ride as a line chart whose points group
  * consecutive coordinates. The user picks the ride, and moves a slider that bounds the number
- * of points; every entry shows the last stored ride.
+ * of points; every entry shows the last stored ride. It reads the ride without its coordinates
+ * and the chart points kept beside it for every slider position, never the coordinates.
  */
 export class DashboardCtrl implements ScreenController {
   /** Every stored ride, by id and title, in store order: what the selector offers. */
   rides: readonly RideChoice[] = [];
-  /** The charted ride; undefined while no ride is stored. */
+  /** The charted ride, without its coordinates; undefined while no ride is stored. */
   rideSelected: Ride | undefined = undefined;
   range: SliderRange = initialRange;
   /** Coordinates a chart point; unset until the first chart is made. */
@@ -56,6 +62,8 @@ export class DashboardCtrl implements ScreenController {
 
   private readonly deps: DashboardCtrlDeps;
   private chart: LineChart | undefined = undefined;
+  /** The charted ride's figures and its points for every selection. */
+  private rideChart: { readonly figures: RideFigures; readonly chart: RideChart } | undefined = undefined;
   private sliderRest: RestTimer<number> | undefined = undefined;
   /** Counts the rides asked to be shown, so only the latest one is drawn when reads overlap. */
   private showing = 0;
@@ -73,11 +81,13 @@ export class DashboardCtrl implements ScreenController {
   /** Every entry reads the rides afresh and charts the last one, whatever was chosen before. */
   async onEnter(): Promise<void> {
     const showing = this.showNext();
-    const { rideService } = this.deps.services;
-    const [rides, lastRide] = await Promise.all([this.readRideChoices(), rideService.getLastRide()]);
+    const rides = await this.readRideChoices();
+    // The last ride that can be read: one damaged since its summary was written is passed over.
+    let lastRide: ChartedRide | undefined;
+    for (let place = rides.length - 1; place >= 0 && !lastRide; place--) lastRide = await this.readChartedRide(rides[place]!.id);
     if (showing !== this.showing) return;
     this.rides = rides;
-    this.rideSelected = lastRide;
+    this.rideSelected = lastRide?.ride;
     if (lastRide) await this.rideChange(lastRide);
     else await this.showNoRide();
   }
@@ -100,7 +110,7 @@ export class DashboardCtrl implements ScreenController {
 
   /** How many coordinates the charted ride has (0 without a ride). */
   get coordsCount(): number {
-    return this.rideSelected ? coordsOf(this.rideSelected).length : 0;
+    return this.rideSelected ? (this.rideChart?.chart.coordsLength ?? 0) : 0;
   }
 
   /** The store key of the charted ride: the selector's value. */
@@ -124,30 +134,31 @@ export class DashboardCtrl implements ScreenController {
   }
 
   /**
-   * The user picked a ride in the selector; only that ride's coordinates are read. One deleted
-   * since the selector was filled is not charted: the dashboard reads its rides afresh.
+   * The user picked a ride in the selector; only that ride's chart is read. One deleted since
+   * the selector was filled is not charted: the dashboard reads its rides afresh.
    */
   async chooseRide(rideId: string): Promise<void> {
     const showing = this.showNext();
-    const ride = await this.deps.services.rideService.findRide(rideId);
+    const charted = await this.readChartedRide(rideId);
     if (showing !== this.showing) return;
-    if (ride) await this.rideChange(ride);
+    if (charted) await this.rideChange(charted);
     else await this.onEnter();
   }
 
   /** New range for the ride (its selection at the maximum), then its chart. */
-  async rideChange(ride: Ride): Promise<void> {
+  async rideChange(charted: ChartedRide): Promise<void> {
     const showing = this.showNext();
-    await calculateNewRange(this, coordsOf(ride).length);
-    if (showing === this.showing) this.refreshChart(ride);
+    await calculateNewRange(this, charted.chart.coordsLength);
+    if (showing === this.showing) this.refreshChart(charted);
   }
 
-  refreshChart(ride: Ride): void {
+  refreshChart({ ride, figures, chart }: ChartedRide): void {
     this.rideSelected = ride;
+    this.rideChart = { figures, chart };
     this.noRideStored = false;
     this.series = [ride.title ?? ''];
-    this.figures = figureTexts(ride.totalDistanceInMeters, rideFigures(coordsOf(ride)), this.deps.services.preferences.units);
-    const points = getCoordsData(coordsOf(ride), this.range.selected);
+    this.figures = figureTexts(ride.totalDistanceInMeters, figures, this.deps.services.preferences.units);
+    const points = chart.pointsFor(this.range.selected);
     this.coordsPerColumn = points.coordsPerColumn;
     this.totalColumns = points.totalColumns;
     this.data = [points.values];
@@ -193,13 +204,23 @@ export class DashboardCtrl implements ScreenController {
   private select(value: number): void {
     this.dropSliderMove();
     this.range = { ...this.range, selected: value };
-    if (this.rideSelected) this.refreshChart(this.rideSelected);
+    this.refreshCharted();
   }
 
   private sliderRested(value: number): void {
     this.sliderMove = undefined;
     this.range = { ...this.range, selected: value };
-    if (this.rideSelected) this.refreshChart(this.rideSelected);
+    this.refreshCharted();
+  }
+
+  private refreshCharted(): void {
+    if (this.rideSelected && this.rideChart) this.refreshChart({ ride: this.rideSelected, ...this.rideChart });
+  }
+
+  /** The ride under the key without its coordinates, with its figures and chart; undefined when it is gone or damaged. */
+  private async readChartedRide(rideId: string): Promise<ChartedRide | undefined> {
+    const view = await this.deps.services.rideService.getRideView(rideId);
+    return view && { ride: view.ride, figures: view.figures, chart: await view.chart() };
   }
 
   /** The screen sets the selection itself: a move still waiting is dropped, without a redraw. */
@@ -220,6 +241,7 @@ export class DashboardCtrl implements ScreenController {
     await calculateNewRange(this, 0);
     if (showing !== this.showing) return;
     this.rideSelected = undefined;
+    this.rideChart = undefined;
     this.noRideStored = true;
     this.coordsPerColumn = undefined;
     this.totalColumns = 0;

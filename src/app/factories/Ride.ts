@@ -31,7 +31,8 @@ export interface RideJson extends Omit<RideData, 'coords'> {
 const NO_COORDS: readonly Coord[] = Object.freeze([]);
 
 /** A place in the coordinate list given as a whole number or its decimal text; NaN if neither. */
-function toPlace(place: number | string): number {
+/** A place in a ride's list (0, 1, ... as a number or its digits); NaN for anything else ("1.0", -1, " 2"). */
+export function toPlace(place: number | string): number {
   if (typeof place === 'number') return Number.isInteger(place) && place >= 0 ? place : NaN;
   return /^\d+$/.test(place) ? Number(place) : NaN;
 }

@@ -577,8 +577,12 @@ export class NewCtrl implements ScreenController {
   private showRecoveredRide(journaled: JournaledRide): void {
     this.stopWatch();
     this.ride = journaled.ride;
-    // The journal keeps no pauses: a recovered ride's files have one segment up to here.
-    this.running.pauses = [];
+    // It comes back paused: from its last fix (when the app stopped, as far as is known) on.
+    const pauses = [...(journaled.pauses ?? [])];
+    if (pauses.length === 0 || pauses.at(-1)!.continuedAt !== undefined) {
+      pauses.push(pauseOf(journaled.ride.lastCoord()?.dateTime ?? journaled.ride.startDateTime));
+    }
+    this.running.pauses = pauses;
     this.resetChronometer(journaled.millisecondCount);
     this.phase = 'paused';
     this.isViewLastRideShown = false;
@@ -593,7 +597,7 @@ export class NewCtrl implements ScreenController {
     if (this.phase === 'ready') return;
     this.running.countJournaledAt = Date.now();
     // Should the app stop while auto-paused, the ride comes back paused.
-    void this.journal.recordPhase(this.phase === 'autoPaused' ? 'paused' : this.phase, this.millisecondCount);
+    void this.journal.recordPhase(this.phase === 'autoPaused' ? 'paused' : this.phase, this.millisecondCount, this.running.pauses);
   }
 
   /** Heard once a ride: the ride goes on in memory, and the user knows to save it. */

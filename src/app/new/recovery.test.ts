@@ -93,6 +93,10 @@ describe('an unfinished ride at start-up', () => {
 
     const saved = await restarted.storedJson();
     expect(saved).toBe(await uninterrupted.storedJson());
+    // The time the app was gone is a pause from its last fix, as the Pause of the uninterrupted ride.
+    const activity = await restarted.services.rideService.getRideActivity(1);
+    expect(activity).toEqual(await uninterrupted.services.rideService.getRideActivity(1));
+    expect(activity.pauses).toEqual([{ pausedAt: at(3), continuedAt: at(10) }]);
     expect(JSON.parse(saved!)).toMatchObject({ startDateTime: at(0), finishDateTime: at(13), totalDistanceInMeters: 13.36, isSynchronized: true });
     expect(restarted.http.requests.map((request) => request.body)).toEqual(uninterrupted.http.requests.map((request) => request.body));
     expect(await restarted.services.rideJournal.read()).toEqual({ kind: 'empty' });

@@ -1,7 +1,7 @@
 import type { Coord } from '../factories/Coord';
 import { displayForms } from '../helper/displayForms';
 import { errorMessage } from '../services/failureText';
-import type { Ride } from '../factories/Ride';
+import { toPlace, type Ride } from '../factories/Ride';
 import type { AppContext } from '../screen/appContext';
 import type { RouteParams, ScreenController } from '../screen/screen';
 
@@ -95,13 +95,14 @@ export class CoordDetailsCtrl implements ScreenController {
   }
 
   private async read(): Promise<void> {
-    const ride = await this.deps.services.rideService.findRide(this.rideId);
-    if (!ride) {
+    // The ride without its coordinates, and the one coordinate: never the whole ride.
+    const view = await this.deps.services.rideService.getRideView(this.rideId);
+    if (!view) {
       this.state = 'rideNotFound';
       return;
     }
-    const coord = ride.getCoordByOrder(this.coordOrder);
-    this.ride = ride;
+    const coord = await view.coordAt(toPlace(this.coordOrder));
+    this.ride = view.ride;
     this.coord = coord;
     this.state = coord ? 'shown' : 'coordNotFound';
   }

@@ -1,5 +1,5 @@
 import { isProxy } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { aRide, aTrack } from '../../test/builders';
 import { asScreen, testAppContext } from '../../test/appContext';
 import { RideDetailsCtrl } from './RideDetailsCtrl';
@@ -13,7 +13,7 @@ async function detailsScreen(coords: number, id = '7') {
 }
 
 /** "shown of total" as the list's header has it, and whether the trigger is there. */
-const counts = (ctrl: RideDetailsCtrl) => [ctrl.coords.length, ctrl.total.coords, ctrl.moreDataCanBeLoaded()];
+const counts = (ctrl: RideDetailsCtrl) => [ctrl.coordsShown, ctrl.total.coords, ctrl.moreDataCanBeLoaded()];
 
 describe('RideDetailsCtrl', () => {
   it.each([
@@ -24,12 +24,29 @@ describe('RideDetailsCtrl', () => {
     const { ctrl } = await detailsScreen(coords);
     const seen = [counts(ctrl)];
     while (ctrl.moreDataCanBeLoaded()) {
-      ctrl.loadMoreCoords();
+      await ctrl.loadMoreCoords();
       seen.push(counts(ctrl));
     }
     expect(seen).toEqual(pages);
     expect(ctrl.coords.map((coord) => coord.order)).toEqual([...Array(coords).keys()]);
     expect(ctrl.ride?.coords).toEqual([]);
+  });
+
+  it('pages a day-long ride to its end reading only the pages, across its chunks, in ride order', async () => {
+    const { ctrl, services } = await detailsScreen(2_345);
+    const whole = vi.spyOn(services.rideService, 'getRideById');
+    while (ctrl.moreDataCanBeLoaded()) await ctrl.loadMoreCoords();
+    expect(counts(ctrl)).toEqual([2_345, 2_345, false]);
+    expect(ctrl.coords.map((coord) => coord.order)).toEqual([...Array(2_345).keys()]);
+    expect(whole).not.toHaveBeenCalled();
+  });
+
+  it('keeps one page per load when loads overlap, and shows only the latest entry', async () => {
+    const { ctrl } = await detailsScreen(45);
+    await Promise.all([ctrl.loadMoreCoords(), ctrl.loadMoreCoords()]);
+    expect(counts(ctrl)).toEqual([40, 45, true]);
+    await Promise.all([ctrl.onEnter(), ctrl.onEnter()]);
+    expect(counts(ctrl)).toEqual([20, 45, true]);
   });
 
   it('shows the figures of all the coordinates, whatever is paged, in the rider\'s units', async () => {
@@ -48,7 +65,7 @@ describe('RideDetailsCtrl', () => {
 
   it('starts again from a fresh read at every entry', async () => {
     const { ctrl, services } = await detailsScreen(45);
-    ctrl.loadMoreCoords();
+    await ctrl.loadMoreCoords();
     await services.rideService.updateRide(aRide(aTrack(30), { id: 7, title: 'Shorter' }));
     await ctrl.onEnter();
     expect(counts(ctrl)).toEqual([20, 30, true]);
@@ -57,8 +74,8 @@ describe('RideDetailsCtrl', () => {
 
   it('holds the ride and its coordinates as they are, without reactive proxies', async () => {
     const { ctrl } = await detailsScreen(2_000);
-    ctrl.loadMoreCoords();
-    for (const held of [ctrl.ride, ctrl.coords, ctrl.coords[0], ctrl.totalCoords, ctrl.totalCoords[0], ctrl.total]) {
+    await ctrl.loadMoreCoords();
+    for (const held of [ctrl.ride, ctrl.coords, ctrl.coords[0], ctrl.coords[39], ctrl.total]) {
       expect(isProxy(held)).toBe(false);
     }
   });

@@ -1,11 +1,11 @@
 import type { Coord } from '../factories/Coord';
 import { errorMessage } from '../services/failureText';
 import type { Ride } from '../factories/Ride';
-import { rideFigures } from '../factories/rideFigures';
 import { figureTexts, type FigureText } from './figureTexts';
 import type { AppContext } from '../screen/appContext';
 import type { RideFileFormat } from '../services/files/rideFileError';
 import type { RouteParams, ScreenController } from '../screen/screen';
+import type { RideView } from '../services/rideParts';
 
 /** What the ride details need of the application; an `AppContext` serves as it is. */
 export type RideDetailsCtrlDeps = Pick<AppContext, 'navigation' | 'feedback'> & {
@@ -27,24 +27,26 @@ export type RideDetailsState = 'reading' | 'shown' | 'notFound';
 
 /**
  * One stored ride: its summary card, the way to its route map, and its coordinates paged in
- * 20 at a time. Every entry starts again from a fresh read. The ride's coordinate list moves
- * into `totalCoords` at entry and only shown pages reach `coords`, so rows exist only for
- * paged coordinates; neither list is ever made reactive (the screen is shallowly reactive, and
- * `coords` is assigned anew for each page).
+ * 20 at a time. Every entry starts again from a fresh read of what the screen shows: the ride
+ * without its coordinates, then each page as it is asked for (`RideView`), so a day-long ride
+ * opens as fast as a short one. The shown coordinates are never made reactive: the screen is
+ * shallowly reactive, `coords` only grows, and `coordsShown` tells the view each new page.
  */
 export class RideDetailsCtrl implements ScreenController {
   rideId: string;
   ride: Ride | undefined;
-  /** The coordinates not yet shown, in ride order. */
-  totalCoords: Coord[] = [];
   /** The coordinates shown so far, in ride order; a row's place here is its place in the ride. */
-  coords: readonly Coord[] = [];
+  readonly coords: Coord[] = [];
+  /** How many of `coords` are shown: assigned anew with each page, so the view follows. */
+  coordsShown = 0;
   total: CoordsTotal = {};
   /** Distance, moving time, speeds and climb, in the rider's units: the second card. */
   figures: readonly FigureText[] = [];
   state: RideDetailsState = 'reading';
 
   private readonly deps: RideDetailsCtrlDeps;
+  /** Where the pages come from; sealed, so the reactive screen reaches it as it is. */
+  private readonly reading: { view: RideView | undefined; entry: number } = Object.seal({ view: undefined, entry: 0 });
 
   constructor(deps: RideDetailsCtrlDeps, params: RouteParams) {
     this.deps = deps;
@@ -61,31 +63,35 @@ export class RideDetailsCtrl implements ScreenController {
 
   /** Rebuilds everything from a fresh read; the page scrolls to the top once this is done. */
   async onEnter(): Promise<void> {
-    const ride = await this.deps.services.rideService.findRide(this.rideId);
-    if (!ride) {
-      this.ride = undefined;
-      this.totalCoords = [];
-      this.coords = [];
-      this.total = {};
-      this.state = 'notFound';
-      return;
-    }
-    this.totalCoords = ride.coords;
-    this.figures = figureTexts(ride.totalDistanceInMeters, rideFigures(ride.coords), this.deps.services.preferences.units);
-    ride.coords = [];
-    this.total = { coords: this.totalCoords.length };
-    this.coords = this.takePage();
-    this.ride = ride;
-    this.state = 'shown';
+    const entry = ++this.reading.entry;
+    const view = await this.deps.services.rideService.getRideView(this.rideId);
+    const firstPage = view ? await view.coords(0, coordsPageSize) : [];
+    // A later entry began meanwhile: it shows what it reads.
+    if (entry !== this.reading.entry) return;
+    this.reading.view = view;
+    this.coords.length = 0;
+    this.coords.push(...firstPage);
+    this.coordsShown = this.coords.length;
+    this.total = view ? { coords: view.coordsLength } : {};
+    this.figures = view ? figureTexts(view.ride.totalDistanceInMeters, view.figures, this.deps.services.preferences.units) : [];
+    this.ride = view?.ride;
+    this.state = view ? 'shown' : 'notFound';
   }
 
   moreDataCanBeLoaded(): boolean {
-    return this.totalCoords.length > 0;
+    return this.coordsShown < (this.reading.view?.coordsLength ?? 0);
   }
 
   /** Appends the next page; the coordinate list then tells its trigger that the load is complete. */
-  loadMoreCoords(): void {
-    this.coords = this.coords.concat(this.takePage());
+  async loadMoreCoords(): Promise<void> {
+    const { view, entry } = this.reading;
+    if (!view) return;
+    const from = this.coords.length;
+    const page = await view.coords(from, coordsPageSize);
+    // Another entry, or another load, came first: this page is not the next one any more.
+    if (entry !== this.reading.entry || view !== this.reading.view || this.coords.length !== from) return;
+    this.coords.push(...page);
+    this.coordsShown = this.coords.length;
   }
 
   /**
@@ -138,10 +144,5 @@ export class RideDetailsCtrl implements ScreenController {
   /** From a ride that is not found back to the list. */
   openRecords(): void {
     this.deps.navigation.go('app.records');
-  }
-
-  /** Up to one page from the front of the pending coordinates. */
-  private takePage(): Coord[] {
-    return this.totalCoords.splice(0, coordsPageSize);
   }
 }

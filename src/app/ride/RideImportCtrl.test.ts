@@ -66,6 +66,14 @@ describe('RideImportCtrl with a GPX file', () => {
     expect(feedback.alerts[0]!.html).toBe('The new ride was imported with the name &#39;Lake&#39;. The one point kept.');
   });
 
+  it('names the ride after the file when neither a title is typed nor the track has a name', async () => {
+    const { ctrl, feedback } = await importScreen();
+    const nameless = '<gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg><trkpt lat="0" lon="0"/></trkseg></trk></gpx>';
+    ctrl.chooseActivityFile(gpxFile(nameless, 'Sunday loop.gpx'));
+    await ctrl.importActivityFile();
+    expect(feedback.alerts[0]!.html).toBe('The new ride was imported with the name &#39;Sunday loop&#39;. The one point kept.');
+  });
+
   it('refuses a file that is no usable GPX with the reason, keeping the form', async () => {
     const { ctrl, feedback, services } = await importScreen();
     const file = gpxFile(gpx('<trkpt lon="2"/>'));

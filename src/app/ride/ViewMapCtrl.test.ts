@@ -52,7 +52,7 @@ describe('ViewMapCtrl', () => {
     expect(map.fittings).toEqual([[{ lat: 0, lng: 0 }, { lat: 0.1, lng: (30_000 / METERS_PER_DEGREE) }]]);
   });
 
-  it('draws the ride: centred on the start at zoom 15, start and finish pictures, a red geodesic line through every coordinate', async () => {
+  it('draws the ride: centred on the start at zoom 15, start and finish pictures, a red geodesic line along it (a straight ride: its two ends)', async () => {
     const screen = await mapScreen({ rideId: '7' });
     expect(screen.ctrl.screenTitle).toBe('Ride circuit ');
     await screen.show();
@@ -65,7 +65,7 @@ describe('ViewMapCtrl', () => {
       { position: point(2), iconUrl: 'img/maps/markers/shootingrange.png' },
     ]);
     expect(map.lines).toHaveLength(1);
-    expect(map.lines[0].path.map(({ lat, lng }) => ({ lat, lng }))).toEqual([point(0), point(1), point(2)]);
+    expect(map.lines[0].path.map(({ lat, lng }) => ({ lat, lng }))).toEqual([point(0), point(2)]);
     // Over the markers, which would otherwise hide a short ride's line.
     expect(map.lines[0].options).toEqual({ geodesic: true, strokeColor: '#FF0000', strokeOpacity: 1.0, strokeWeight: 2, aboveMarkers: true });
     const duration = (await screen.services.rideService.getRideById(7)).getDurationFormatted();

@@ -1,8 +1,9 @@
 import type { Coord } from '../factories/Coord';
-import type { Ride } from '../factories/Ride';
+import { toPlace, type Ride } from '../factories/Ride';
 import type { Platform, Services } from '../screen/appContext';
 import type { Navigation } from '../screen/navigation';
 import type { ScreenController } from '../screen/screen';
+import type { RideRoute } from '../services/rideParts';
 import type { DrawnMap, LatLng } from '../../platform/map/MapView';
 
 /** What the route map needs of the application; an `AppContext` serves as it is. */
@@ -48,16 +49,20 @@ const readsAsNumber = (text: string | undefined): text is string =>
 
 /**
  * The route map: one stored ride on a road map, with start and finish markers and a red line
- * through every coordinate; opened for one coordinate, also a numbered marker on it whose
- * window tells its order, time and speed.
+ * along its coordinates (the route kept beside the ride, simplified to what the screen can
+ * show); opened for one coordinate, also a numbered marker on it whose window tells its order,
+ * time and speed.
  *
- * The ride is read once, when the screen is made; every entry draws a new map of it, into the
- * page's element once the page has handed it over.
+ * What the map shows is read once, when the screen is made (the ride without its coordinates,
+ * its route, the one coordinate): never the whole ride. Every entry draws a new map of it, into
+ * the page's element once the page has handed it over.
  */
 export class ViewMapCtrl implements ScreenController {
   readonly rideId: string;
   readonly coordOrder: string | undefined;
+  /** The ride without its coordinates: its title and duration. */
   ride: Ride | undefined;
+  route: RideRoute | undefined;
   coord: Coord | undefined;
   readonly iconBase = iconBase;
   /** The ride's title and duration, shown after "Ride circuit " once the map has been drawn. */
@@ -122,11 +127,10 @@ export class ViewMapCtrl implements ScreenController {
 
   /** Draws the map, the markers and the route line, replacing the map drawn before. */
   async showRideInMap(): Promise<void> {
-    const { ride, drawing } = this;
+    const { route, drawing } = this;
     const element = drawing.element;
-    if (!ride || !element) return;
-    const start: LatLng = { lat: ride.getInitialLatitude()!, lng: ride.getInitialLongitude()! };
-    const finish: LatLng = { lat: ride.getLastLatitude()!, lng: ride.getLastLongitude()! };
+    if (!route || !element) return;
+    const { start, finish } = route;
 
     this.releaseMap();
     const generation = ++drawing.generation;
@@ -146,16 +150,12 @@ export class ViewMapCtrl implements ScreenController {
     drawing.map = map;
     this.message = '';
 
-    if (readsAsNumber(this.coordOrder)) {
-      this.coord = ride.getCoordByOrder(this.coordOrder.trim());
-      this.drawCoord(map);
-    }
+    if (readsAsNumber(this.coordOrder)) this.drawCoord(map);
     map.addMarker({ position: start, iconUrl: `${this.iconBase}hiking.png` });
     map.addMarker({ position: finish, iconUrl: `${this.iconBase}shootingrange.png` });
-    const path = ride.getPolylines();
     this.circuitTitle = this.getTitle();
-    map.addLine(path, routeLine);
-    drawing.routeCorners = cornersOf([...path, start, finish]);
+    map.addLine(route.line, routeLine);
+    drawing.routeCorners = cornersOf([...route.line, start, finish]);
     this.isRouteDrawn = true;
   }
 
@@ -194,13 +194,18 @@ export class ViewMapCtrl implements ScreenController {
 
   private async readRide(): Promise<void> {
     try {
-      const ride = await this.deps.services.rideService.findRide(this.rideId);
+      const view = await this.deps.services.rideService.getRideView(this.rideId);
+      const route = await view?.route();
       // Neither has a first coordinate to centre on: the screen says so instead of a broken map.
-      if (!ride) {
+      if (!view || view.ride.id === undefined) {
         this.rideNotFound = true;
         this.message = `No ride is stored under number ${this.rideId}.`;
-      } else if (ride.coordsLength() === 0) this.message = 'This ride has no coordinates to show on a map.';
-      else this.ride = ride;
+      } else if (!route || view.coordsLength === 0) this.message = 'This ride has no coordinates to show on a map.';
+      else {
+        if (readsAsNumber(this.coordOrder)) this.coord = await view.coordAt(toPlace(this.coordOrder.trim()));
+        this.route = route;
+        this.ride = view.ride;
+      }
     } catch (error) {
       console.error('The ride could not be read', error);
       this.message = 'The ride could not be read.';

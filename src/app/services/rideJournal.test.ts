@@ -6,6 +6,7 @@ import { MemoryStorage } from '../../platform/storage/memoryStorage';
 import { storageBackends } from '../../platform/storage/testBackends';
 import { aTrack } from '../../test/builders';
 import { FakeRideLock } from '../../platform/locks/fakeRideLock';
+import { pauseOf } from './rideActivity';
 import { RideJournal, journalStoreName, type JournalReading } from './rideJournal';
 
 const start = new Date(Date.UTC(2015, 8, 19, 15, 4, 5));
@@ -38,11 +39,15 @@ describe.each(storageBackends)('RideJournal over $name', (backend) => {
     void journal.recordTexts('Morning l', '');
     void journal.recordTexts('Morning loop', '');
     void journal.recordTexts('Morning loop', 'windy');
-    void journal.recordPhase('paused', 4321);
+    void journal.recordPhase('paused', 4321, [pauseOf(new Date(start.getTime() + 2000), new Date(start.getTime() + 3000)), pauseOf(new Date(start.getTime() + 4321))]);
     await journal.settled();
 
     const found = rideOf(await new RideJournal(device.reopen()).read());
     expect(found).toMatchObject({ phase: 'paused', millisecondCount: 4321 });
+    expect(found.pauses).toEqual([
+      pauseOf(new Date(start.getTime() + 2000), new Date(start.getTime() + 3000)),
+      pauseOf(new Date(start.getTime() + 4321)),
+    ]);
     expect(found.savingAs).toBeUndefined();
     // Saved the same way, the recovered ride is the very same JSON.
     ride.finishDateTime = found.ride.finishDateTime = new Date(start.getTime() + 60_000);

@@ -3,6 +3,7 @@ import { soloRideLock, type HeldRideLock, type RideLock } from '../../platform/l
 import { Coord, type CoordData } from '../factories/Coord';
 import { isValidInstant, type Instant } from '../helper/Instant';
 import { Ride } from '../factories/Ride';
+import { pauseOf, type RidePause } from './rideActivity';
 
 /** Where the ride in progress is written as it changes, and where a damaged journal is set aside. */
 export const journalStoreName = 'rideJournal';
@@ -19,6 +20,7 @@ const startKey = 'start';
 const textsKey = 'texts';
 const phaseKey = 'phase';
 const countKey = 'count';
+const pausesKey = 'pauses';
 const savingKey = 'saving';
 const coordPrefix = 'coord:';
 const coordKey = (order: number) => `${coordPrefix}${order}`;
@@ -28,6 +30,8 @@ export interface JournaledRide {
   readonly ride: Ride;
   readonly phase: JournalPhase;
   readonly millisecondCount: number;
+  /** The pauses journaled at each pause and continue; none from a journal written before they were. */
+  readonly pauses?: readonly RidePause[];
   /**
    * Set once Save took this number for the ride: the ride may then already be stored under it
    * (the app stopped between storing the ride and clearing the journal).
@@ -151,10 +155,12 @@ export class RideJournal {
     });
   }
 
-  recordPhase(phase: JournalPhase, millisecondCount: number): Promise<void> {
+  /** The phase and the count at a pause or a continue, with the ride's pauses so far (so its files keep their segments). */
+  recordPhase(phase: JournalPhase, millisecondCount: number, pauses?: readonly RidePause[]): Promise<void> {
     return this.enqueue(async () => {
       await this.store.setText(phaseKey, JSON.stringify(phase));
       await this.store.setText(countKey, JSON.stringify(millisecondCount));
+      if (pauses) await this.store.setText(pausesKey, JSON.stringify(pauses));
     });
   }
 
@@ -317,9 +323,20 @@ function journaledRide(records: ReadonlyMap<string, string>): JournaledRide {
   return {
     ride,
     phase,
+    pauses: pausesOf(parsed(records, pausesKey)),
     millisecondCount: Number.isSafeInteger(count) && (count as number) >= 0 ? (count as number) : 0,
     ...(Number.isSafeInteger(saving) ? { savingAs: saving as number } : {}),
   };
+}
+
+/** The journaled pauses that can be read; unreadable ones cost the files a segment, never the ride. */
+function pausesOf(data: unknown): RidePause[] {
+  if (!Array.isArray(data)) return [];
+  return data.flatMap((pause: unknown) => {
+    if (!isRecord(pause) || typeof pause['pausedAt'] !== 'string' || !isValidInstant(pause['pausedAt'])) return [];
+    const continuedAt = pause['continuedAt'];
+    return [typeof continuedAt === 'string' && isValidInstant(continuedAt) ? pauseOf(pause['pausedAt'], continuedAt) : pauseOf(pause['pausedAt'])];
+  });
 }
 
 function isCoordData(data: unknown): data is CoordData {

@@ -6,8 +6,9 @@ import { Ride, RideDataError } from '../factories/Ride';
 import { RideSummary } from '../factories/RideSummary';
 import { User } from '../factories/User';
 import { settings } from '../settings';
+import { getCoordsData } from '../helper/chartPoints';
 import { pauseOf } from './rideActivity';
-import { RideIdError, RideMarkError, RideService } from './rideService';
+import { fillRideParts, RideIdError, RideMarkError, RideService } from './rideService';
 import type { WebServiceClient } from './webServiceClient';
 
 const aWebService = () => ({ post: vi.fn<WebServiceClient['post']>(async () => ({ status: 200, body: '' })) });
@@ -289,6 +290,80 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
     await rides.addRide(aStoredRide(2), activity);
     await rides.deleteRide(2);
     expect(await rides.getRideActivity(2)).toEqual({ pauses: [] });
+  });
+
+  describe('ride views', () => {
+    /** A ride whose speeds differ from coordinate to coordinate, so chart points tell groups apart. */
+    const aWanderingRide = (id: number, count: number) => {
+      const ride = aRide(aTrack(count), { id, title: `ride ${id}`, comments: 'along the river' });
+      ride.coords.forEach((coord, place) => (coord.speedCalculatedInMetersPerSeconds = (place * 7) % 13));
+      return ride;
+    };
+
+    /** What each screen reads from the view is what it would take from the whole ride. */
+    const expectViewOfTheRide = async (rides: RideService, id: number) => {
+      const ride = await rides.getRideById(id);
+      const view = (await rides.getRideView(id))!;
+      expect(view.coordsLength).toBe(ride.coords.length);
+      expect(JSON.stringify(view.ride)).toBe(JSON.stringify({ ...ride.toJSON(), coords: [] }));
+      expect(view.ride.getDurationFormatted()).toBe(ride.getDurationFormatted());
+      // Pages across the chunks they lie in, and past the end.
+      for (const [from, count] of [[0, 20], [990, 20], [2040, 20], [5000, 20]] as const) {
+        expect(JSON.stringify(await view.coords(from, count))).toBe(JSON.stringify(ride.coords.slice(from, from + count)));
+      }
+      expect(JSON.stringify(await view.coordAt(1000))).toBe(JSON.stringify(ride.coords[1000]));
+      expect(await view.coordAt(ride.coords.length)).toBeUndefined();
+      const chart = await view.chart();
+      for (const selected of [0, 1, 10, 33, 50, 80, Number.NaN]) expect(chart.pointsFor(selected)).toEqual(getCoordsData(ride.coords, selected));
+      const route = (await view.route())!;
+      expect([route.start, route.finish]).toEqual([ride.coords[0]!.getPolyline().toJSON(), ride.coords.at(-1)!.getPolyline().toJSON()]);
+      // A straight ride along the equator is drawn with its two ends.
+      expect(route.line).toEqual([route.start, route.finish]);
+      return view;
+    };
+
+    it('give what the screens show without the ride, and follow every write: add, upload mark, coordinate deletion', async () => {
+      const { rides } = setUp();
+      const ride = aWanderingRide(1, 2_050);
+      await rides.addRide(ride);
+      await expectViewOfTheRide(rides, 1);
+      expect(await rides.uploadRideAndMarkSynchronized(1, new User({ id: 'u-1' }))).toBe('marked');
+      expect((await rides.getRideView(1))!.ride.isSynchronized).toBe(true);
+      expect(await rides.deleteCoordAndRecalculate(1, 5)).toBe(true);
+      expect((await expectViewOfTheRide(rides, 1)).coordsLength).toBe(2_049);
+      // The export stays the ride's own JSON text.
+      expect(await rides.getRideJSONById(1)).toBe(JSON.stringify(await rides.getRideById(1)));
+    });
+
+    it('are made again, once, for a ride stored by an older build, and give nothing for a damaged or absent ride', async () => {
+      const { device, webService } = setUp();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const raw = device.storage.open(settings.rideKeyCache);
+      await raw.setTextLast('1', JSON.stringify(aWanderingRide(1, 1_200)), JSON.stringify(RideSummary.of(aWanderingRide(1, 1_200))));
+      await raw.setTextLast('2', '{"id":2,"coo');
+      const rebuild = vi.fn((key: string) => fillRideParts(raw, key));
+      const rides = new RideService(device.storage, webService, rebuild);
+      await expectViewOfTheRide(rides, 1);
+      await rides.getRideView(1);
+      expect(await rides.getRideView(2)).toBeUndefined();
+      expect(await rides.getRideView(3)).toBeUndefined();
+      expect(rebuild.mock.calls.map(([key]) => key)).toEqual(['1', '2', '3']);
+    });
+
+    it('draw a wandering route with a fraction of its points, a ride without coordinates with none', async () => {
+      const { rides } = setUp();
+      const ride = aRide(
+        Array.from({ length: 3_000 }, (_, place) => aCoord({ order: place, latitude: 0.008 * Math.sin(place * 0.004), longitude: 0.01 * Math.sin(place * 0.0052) })),
+        { id: 1 },
+      );
+      await rides.addRide(ride);
+      await rides.addRide(aRide([], { id: 2 }));
+      const line = (await (await rides.getRideView(1))!.route())!.line;
+      expect(line.length).toBeGreaterThan(10);
+      expect(line.length).toBeLessThan(600);
+      expect(await (await rides.getRideView(2))!.route()).toBeUndefined();
+      expect((await (await rides.getRideView(2))!.chart()).pointsFor(50)).toEqual({ values: [], coordsPerColumn: 1, totalColumns: 0 });
+    });
   });
 
   describe('import from JSON', () => {

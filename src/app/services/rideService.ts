@@ -1,12 +1,13 @@
 import type { HttpResponse } from '../../platform/http/HttpClient';
 import { errorMessage } from './failureText';
-import type { KeyValueStorage, KeyValueStore } from '../../platform/storage/KeyValueStorage';
+import type { KeyValueStorage, KeyValueStore, TextWithSide } from '../../platform/storage/KeyValueStorage';
 import { Ride, RideDataError, type RideData } from '../factories/Ride';
 import { RideSummary, type RideSummaryData } from '../factories/RideSummary';
 import type { User } from '../factories/User';
 import { positionProblem } from '../helper/coordinateRules';
 import { settings } from '../settings';
 import { noActivity, RideActivityStore, type RideActivity } from './rideActivity';
+import { readHead, ridePartsOf, RideView, type StoredParts } from './rideParts';
 import type { WebServiceUploads } from './webServiceClient';
 
 /** A ride id as records and route parameters carry it: a number or its decimal text. */
@@ -87,6 +88,27 @@ function refuseUnusablePositions(ride: Ride): void {
 const summaryText = (ride: Ride): string => JSON.stringify(RideSummary.of(ride));
 
 /**
+ * Everything one write of a ride stores, in one step of the store: its JSON form, its summary
+ * beside it for the lists, and the parts its screens read instead of the whole ride.
+ */
+const storedForm = (ride: Ride): Required<TextWithSide> => ({ text: JSON.stringify(ride), side: summaryText(ride), parts: ridePartsOf(ride) });
+
+/**
+ * Makes the parts of the ride stored under the key again from its text, in one step of the
+ * store; a damaged entry gets none. The browser runs this in a worker (`src/rideParts.worker.ts`),
+ * so that a day-long ride written by an older build is parsed off the main thread.
+ */
+export function fillRideParts(store: KeyValueStore, key: string): Promise<void> {
+  return store.fillParts(key, (text) => {
+    const ride = rideFromStoredText(key, text);
+    return ride && ridePartsOf(ride);
+  });
+}
+
+/** Makes the parts of the ride under a key again: `fillRideParts` on the ride store, wherever it runs. */
+export type RidePartsRebuild = (key: string) => Promise<void>;
+
+/**
  * The ride store ("rideKeyCach"): every saved ride as its JSON form under its id, in the order
  * of the last store operation on each. Every read builds new records from the stored text.
  * A damaged entry is left out of listings and reads as a ride with no field set, so one bad
@@ -95,17 +117,21 @@ const summaryText = (ride: Ride): string => JSON.stringify(RideSummary.of(ride))
  * Beside each ride the store keeps its summary, written and removed in the same step as the
  * ride by every operation here, so lists read summaries and never parse coordinates. A
  * summary found missing (a store written by an older build) or damaged is made again from
- * its ride the first time the list is read.
+ * its ride the first time the list is read. The ride's parts (`rideParts.ts`) are kept the
+ * same way, for the screens of one ride.
  */
 export class RideService {
   private readonly store: KeyValueStore;
+  private readonly rebuildParts: RidePartsRebuild;
   private readonly activities: RideActivityStore;
 
   constructor(
     storage: KeyValueStorage,
     private readonly webService: WebServiceUploads,
+    rebuildParts?: RidePartsRebuild,
   ) {
     this.store = storage.open(settings.rideKeyCache);
+    this.rebuildParts = rebuildParts ?? ((key) => fillRideParts(this.store, key));
     this.activities = new RideActivityStore(storage);
   }
 
@@ -217,6 +243,25 @@ export class RideService {
     return ride ?? (await this.getRides()).at(-1);
   }
 
+  /**
+   * The stored ride as its screens read it: without its coordinates at once, the rest part by
+   * part when asked (`RideView`). Parts found missing or outdated (a store written by an older
+   * build) are made again first. Undefined when no readable ride is stored under the id.
+   */
+  async getRideView(rideId: RideId): Promise<RideView | undefined> {
+    const key = rideKeyOf(rideId);
+    if (key === undefined) return undefined;
+    const parts: StoredParts = { getPart: (name) => this.store.getPart(key, name) };
+    let head = await readHead(parts);
+    if (!head) {
+      await this.rebuildParts(key);
+      head = await readHead(parts);
+    }
+    // Nothing could be made of the entry: a damaged one gets its summary marked, as `findRide` does.
+    if (!head) await this.checkStoredRide(key);
+    return head && new RideView(parts, head);
+  }
+
   /** The number of keys in the ride store. */
   getTotalRides(): Promise<number> {
     return this.store.count();
@@ -275,7 +320,7 @@ export class RideService {
         const ride = rideFromStoredText(key, stored);
         if (!ride) throw new RideDataError('The stored ride can no longer be read.');
         ride.isSynchronized = true;
-        return { text: JSON.stringify(ride), side: summaryText(ride) };
+        return storedForm(ride);
       });
       return marked ? 'marked' : 'deleted';
     } catch (error) {
@@ -300,7 +345,7 @@ export class RideService {
       if (!ride) throw new RideDataError('The stored ride can no longer be read.');
       ride.deleteCoord(place);
       ride.recalculateValues();
-      return { text: JSON.stringify(ride), side: summaryText(ride) };
+      return storedForm(ride);
     });
   }
 
@@ -314,9 +359,9 @@ export class RideService {
     if (key === undefined) throw new RideIdError('This ride has no id to be stored under: nothing was stored.');
     // A ride without a coordinate list could never be read back: it would vanish from every list.
     if (!Array.isArray(ride.coords)) throw new RideDataError('This ride has no coordinate list: nothing was stored.');
-    const text = JSON.stringify(ride);
+    const { text, side, parts } = storedForm(ride);
     if (activity) await this.activities.put(key, activity);
-    await this.store.setTextLast(key, text, summaryText(ride));
+    await this.store.setTextLast(key, text, side, parts);
   }
 
   /**

@@ -11,7 +11,7 @@ import type { SignInMeans } from '../services/oauthProviderService';
 import { HttpWebServiceClient } from '../services/httpWebServiceClient';
 import { MessengerService } from '../services/messengerService';
 import { RideJournal } from '../services/rideJournal';
-import { RideService } from '../services/rideService';
+import { RideService, type RidePartsRebuild } from '../services/rideService';
 import { UserService } from '../services/userService';
 import type { PreferencesService } from '../services/preferencesService';
 import { RideFileService, type RideFileImporter } from '../services/files/rideFileService';
@@ -36,6 +36,8 @@ export interface ServicePorts {
   readonly rideLock?: RideLock;
   /** The rider's choices, over the platform's own preference store and region. */
   readonly preferences: PreferencesService;
+  /** Where a ride's parts are made again when missing (a worker in the browser); on this thread when absent. */
+  readonly ridePartsRebuild?: RidePartsRebuild;
   /** Where ride files are imported (a worker); on the calling thread when absent. */
   readonly rideFileImporter?: RideFileImporter;
 }
@@ -48,7 +50,7 @@ export function createServices(ports: ServicePorts): Services {
   const webService = new HttpWebServiceClient(ports.http, ports.serviceBaseUrl, keptSession);
   const userService = new UserService(storage, webService);
   const analytics = new GoogleAnalyticsService(ports.analyticsTracker);
-  const rideService = new RideService(storage, webService);
+  const rideService = new RideService(storage, webService, ports.ridePartsRebuild);
   const configurationService = new ConfigurationService(storage);
   return {
     rideService,

@@ -7,10 +7,18 @@
 /** A number stands for its decimal text: 3 and "3" reach the same entry. */
 export type StoreKey = string | number;
 
-/** An entry's text with the side text to keep beside it. */
+/**
+ * Named texts kept beside an entry that are read one at a time (pages of a long list, a drawing
+ * made from the entry), never listed with the others: a part is read only by its entry's key and
+ * its own name.
+ */
+export type EntryParts = Readonly<Record<string, string>>;
+
+/** An entry's text with the side text and the parts to keep beside it. */
 export interface TextWithSide {
   readonly text: string;
   readonly side?: string;
+  readonly parts?: EntryParts;
 }
 
 /**
@@ -18,20 +26,21 @@ export interface TextWithSide {
  * entry's text (a summary of it, say) that can be listed for every entry without reading the
  * texts themselves. A side text belongs to its entry: it is written with the entry's text in
  * the same step, storing the entry's text again without one drops the old one, and removing
- * the entry removes it.
+ * the entry removes it. Parts (`EntryParts`) belong to their entry in the same way: written in
+ * the entry's step, all replaced by the parts of the next write of its text, removed with it.
  */
 export interface KeyValueStore {
   readonly name: string;
   /** The JSON text under the key, or undefined when nothing is stored there. */
   getText(key: StoreKey): Promise<string | undefined>;
-  /** Stores the text (and its side text, if given); an existing key keeps its place in the order. */
-  setText(key: StoreKey, text: string, side?: string): Promise<void>;
+  /** Stores the text (and its side text and parts, if given); an existing key keeps its place in the order. */
+  setText(key: StoreKey, text: string, side?: string, parts?: EntryParts): Promise<void>;
   /**
    * Removes the key and stores the text (and its side text, if given) under it again, so it
    * becomes the last key, in one step: when the store refuses the new text, the old one is
    * still there, side text included.
    */
-  setTextLast(key: StoreKey, text: string, side?: string): Promise<void>;
+  setTextLast(key: StoreKey, text: string, side?: string, parts?: EntryParts): Promise<void>;
   /**
    * Rewrites the text under a key only if the key is still stored, in one step: `update` gets
    * the text stored now and gives the new one (with its side text, if any), which becomes the
@@ -67,6 +76,13 @@ export interface KeyValueStore {
    * synchronously, inside the step.
    */
   fillSide(key: StoreKey, make: (text: string) => string | undefined): Promise<void>;
+  /** One part of the entry under the key; undefined when the entry or that part is not stored. */
+  getPart(key: StoreKey, name: string): Promise<string | undefined>;
+  /**
+   * As `fillSide`, for the entry's parts: when the key is present, `make` gets its text as
+   * stored at that moment, and the parts it gives replace the entry's parts, in one step.
+   */
+  fillParts(key: StoreKey, make: (text: string) => EntryParts | undefined): Promise<void>;
   /** The key stored most recently, without listing the others. */
   lastKey(): Promise<string | undefined>;
   count(): Promise<number>;

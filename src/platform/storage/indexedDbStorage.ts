@@ -1,4 +1,4 @@
-import { storeKeyText, withSide, type KeyValueStorage, type KeyValueStore, type TextWithSide, type StoreKey } from './KeyValueStorage';
+import { storeKeyText, withSide, type EntryParts, type KeyValueStorage, type KeyValueStore, type TextWithSide, type StoreKey } from './KeyValueStorage';
 import { OperationQueue } from './operationQueue';
 import { askForPersistentStorage } from './persistence';
 import { storageError, toStorageError } from './storageErrors';
@@ -10,11 +10,17 @@ import { storageError, toStorageError } from './storageErrors';
  * records of their own in the same object store, under [store + SIDE_SUFFIX, key] and without
  * a sequence (so outside the order index): listing them never reads the entries' texts, and a
  * database written before side texts existed needs no upgrade, its entries having none yet.
+ * Parts are records of their own too, under [store + PART_SUFFIX, <the entry's key as JSON text>
+ * + part name]: the JSON text of a key is never the beginning of another key's, so the parts of
+ * one entry are one key range, removed in one request.
  */
 const DATABASE_VERSION = 1;
 const ENTRIES = 'entries';
 const ORDER = 'order';
 const SIDE_SUFFIX = '\u0000side';
+const PART_SUFFIX = '\u0000part';
+/** Sorts after every character of a part name. */
+const PAST_PART_NAMES = '\uffff';
 
 interface EntryRecord {
   store: string;
@@ -91,6 +97,19 @@ export class IndexedDbStorage implements KeyValueStorage {
   sideRange(name: string): IDBKeyRange {
     if (!this.keyRange) throw storageError('unavailable');
     return this.keyRange.bound([name + SIDE_SUFFIX], [name + SIDE_SUFFIX, []]);
+  }
+
+  /** For its stores: every part of one entry. */
+  partRange(name: string, key: string): IDBKeyRange {
+    if (!this.keyRange) throw storageError('unavailable');
+    const prefix = JSON.stringify(key);
+    return this.keyRange.bound([name + PART_SUFFIX, prefix], [name + PART_SUFFIX, prefix + PAST_PART_NAMES]);
+  }
+
+  /** For its stores: every part of every entry of one store. */
+  allPartsRange(name: string): IDBKeyRange {
+    if (!this.keyRange) throw storageError('unavailable');
+    return this.keyRange.bound([name + PART_SUFFIX], [name + PART_SUFFIX, []]);
   }
 
   /** For its stores: every entry of one store by its primary key ([name, key], keys being texts). */
@@ -212,7 +231,7 @@ class IndexedDbStore implements KeyValueStore {
     });
   }
 
-  setText(key: StoreKey, text: string, side?: string): Promise<void> {
+  setText(key: StoreKey, text: string, side?: string, parts?: EntryParts): Promise<void> {
     return this.write((entries, _settle, guard) => {
       const entryKey = this.entryKey(key);
       const request = entries.get(entryKey);
@@ -221,16 +240,18 @@ class IndexedDbStore implements KeyValueStore {
         if (present) entries.put({ ...present, text });
         else this.append(entries, entryKey[1], text, guard);
         this.putSide(entries, entryKey[1], side);
+        this.putParts(entries, entryKey[1], parts);
       });
     });
   }
 
-  setTextLast(key: StoreKey, text: string, side?: string): Promise<void> {
+  setTextLast(key: StoreKey, text: string, side?: string, parts?: EntryParts): Promise<void> {
     return this.write((entries, _settle, guard) => {
       const entryKey = this.entryKey(key);
       entries.delete(entryKey);
       this.append(entries, entryKey[1], text, guard);
       this.putSide(entries, entryKey[1], side);
+      this.putParts(entries, entryKey[1], parts);
     });
   }
 
@@ -242,10 +263,11 @@ class IndexedDbStore implements KeyValueStore {
       request.onsuccess = guard(() => {
         const present = request.result as EntryRecord | undefined;
         if (!present) return;
-        const { text, side } = withSide(update(present.text));
+        const { text, side, parts } = withSide(update(present.text));
         entries.delete(entryKey);
         this.append(entries, entryKey[1], text, guard);
         this.putSide(entries, entryKey[1], side);
+        this.putParts(entries, entryKey[1], parts);
         settle(true);
       });
     });
@@ -261,6 +283,7 @@ class IndexedDbStore implements KeyValueStore {
         entries.delete(entryKey);
         this.append(entries, entryKey[1], text, guard);
         this.putSide(entries, entryKey[1], undefined);
+        this.putParts(entries, entryKey[1], undefined);
       });
     });
   }
@@ -270,6 +293,7 @@ class IndexedDbStore implements KeyValueStore {
       const entryKey = this.entryKey(key);
       entries.delete(entryKey);
       entries.delete(this.sideKey(entryKey[1]));
+      entries.delete(this.storage.partRange(this.name, entryKey[1]));
     });
   }
 
@@ -297,10 +321,30 @@ class IndexedDbStore implements KeyValueStore {
     });
   }
 
+  getPart(key: StoreKey, name: string): Promise<string | undefined> {
+    return this.read<string | undefined>((entries, settle, guard) => {
+      const request = entries.get(this.partKey(storeKeyText(key), name));
+      request.onsuccess = guard(() => settle((request.result as SideRecord | undefined)?.text));
+    });
+  }
+
+  fillParts(key: StoreKey, make: (text: string) => EntryParts | undefined): Promise<void> {
+    return this.write((entries, _settle, guard) => {
+      const entryKey = this.entryKey(key);
+      const request = entries.get(entryKey);
+      request.onsuccess = guard(() => {
+        const present = request.result as EntryRecord | undefined;
+        const parts = present === undefined ? undefined : make(present.text);
+        if (parts !== undefined) this.putParts(entries, entryKey[1], parts);
+      });
+    });
+  }
+
   clear(): Promise<void> {
     return this.write((entries) => {
       entries.delete(this.storage.storeKeys(this.name));
       entries.delete(this.storage.sideRange(this.name));
+      entries.delete(this.storage.allPartsRange(this.name));
     });
   }
 
@@ -346,6 +390,19 @@ class IndexedDbStore implements KeyValueStore {
   private putSide(entries: IDBObjectStore, key: string, side: string | undefined): void {
     if (side === undefined) entries.delete(this.sideKey(key));
     else entries.put({ store: this.name + SIDE_SUFFIX, key, text: side } satisfies SideRecord);
+  }
+
+  /** Replaces every part the entry had by these (none: the entry keeps no parts). */
+  private putParts(entries: IDBObjectStore, key: string, parts: EntryParts | undefined): void {
+    entries.delete(this.storage.partRange(this.name, key));
+    for (const [name, text] of Object.entries(parts ?? {})) {
+      const [store, partKey] = this.partKey(key, name);
+      entries.put({ store, key: partKey, text } satisfies SideRecord);
+    }
+  }
+
+  private partKey(key: string, name: string): EntryKey {
+    return [this.name + PART_SUFFIX, JSON.stringify(key) + name];
   }
 
   private entryKey(key: StoreKey): EntryKey {

@@ -233,6 +233,53 @@ describe.each(storageBackends)('$name', (backend) => {
     });
   });
 
+  describe('parts', () => {
+    const partsOf = (store: KeyValueStore, key: string, names: readonly string[]) => Promise.all(names.map((name) => store.getPart(key, name)));
+
+    it('keeps an entry\'s parts apart from a key that begins like it, replaced whole by the next write, removed with it, across a restart', async () => {
+      const { device, store } = openStore();
+      // "1" and '1"x' share a beginning: neither's parts may reach the other.
+      await store.setTextLast('1', 'ride 1', 'one', { a: 'first a', b: 'first b' });
+      await store.setTextLast('1"x', 'ride 1"x', undefined, { a: 'other a' });
+      await store.setText('1', 'ride 1 again', 'one', { a: 'second a' });
+      expect(await partsOf(store, '1', ['a', 'b'])).toEqual(['second a', undefined]);
+      expect(await partsOf(device.reopen().open('rides'), '1"x', ['a'])).toEqual(['other a']);
+      expect(await store.replaceTextLast('1', (text) => ({ text: `${text}!`, parts: { c: 'third c' } }))).toBe(true);
+      expect(await partsOf(store, '1', ['a', 'c'])).toEqual([undefined, 'third c']);
+      await store.remove('1');
+      expect(await partsOf(store, '1', ['c'])).toEqual([undefined]);
+      expect(await partsOf(store, '1"x', ['a'])).toEqual(['other a']);
+      await store.clear();
+      expect(await partsOf(store, '1"x', ['a'])).toEqual([undefined]);
+    });
+
+    it('stay out of keys, texts, side texts and counts', async () => {
+      const { store } = openStore();
+      await store.setTextLast('1', 'ride 1', 'one', { a: 'part a' });
+      expect([await store.entries(), await store.sides(), await store.count(), await store.lastKey()]).toEqual([[['1', 'ride 1']], [['1', 'one']], 1, '1']);
+    });
+
+    it('fills parts from the current text of a present entry, leaving text, side text and order as they are', async () => {
+      const { store } = openStore();
+      for (const key of ['1', '2']) await store.setText(key, `ride ${key}`, `side ${key}`, { old: 'old' });
+      await store.fillParts('1', (text) => ({ made: `made of ${text}` }));
+      await store.fillParts('2', () => undefined);
+      await store.fillParts('9', () => ({ made: 'never' }));
+      expect(await partsOf(store, '1', ['made', 'old'])).toEqual(['made of ride 1', undefined]);
+      expect(await partsOf(store, '2', ['old'])).toEqual(['old']);
+      expect(await partsOf(store, '9', ['made'])).toEqual([undefined]);
+      expect(await store.sides()).toEqual([['1', 'side 1'], ['2', 'side 2']]);
+    });
+
+    it('keeps the old parts when a full device refuses the new ones', async () => {
+      const { device, store } = openStore();
+      await store.setTextLast('1', 'ride 1', 'one', { a: 'part a' });
+      device.fill();
+      await expect(store.setTextLast('1', 'ride 1', 'one', { a: 'a longer part a' })).rejects.toBeInstanceOf(StorageError);
+      expect(await store.getPart('1', 'a')).toBe('part a');
+    });
+  });
+
   it('refuses writes on a full device with a quota StorageError and loses nothing', async () => {
     const { device, store } = openStore();
     await store.setText('1', 'first');

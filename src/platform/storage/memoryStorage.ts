@@ -1,4 +1,4 @@
-import { storeKeyText, withSide, type KeyValueStorage, type KeyValueStore, type TextWithSide, type StoreKey } from './KeyValueStorage';
+import { storeKeyText, withSide, type EntryParts, type KeyValueStorage, type KeyValueStore, type TextWithSide, type StoreKey } from './KeyValueStorage';
 import { OperationQueue } from './operationQueue';
 import { OrderedTexts } from './orderedTexts';
 import { storageError } from './storageErrors';
@@ -17,6 +17,8 @@ export interface MemoryStorageOptions {
 }
 
 const entryBytes = (key: string, text: string): number => 2 * (key.length + text.length);
+const partsBytes = (key: string, parts: EntryParts | undefined): number =>
+  parts === undefined ? 0 : Object.entries(parts).reduce((sum, [name, text]) => sum + entryBytes(key + name, text), 0);
 
 /** Counts what all stores of one storage hold and refuses a write that would pass the quota. */
 class MemoryBudget {
@@ -42,6 +44,7 @@ class MemoryBudget {
 class MemoryStore implements KeyValueStore {
   private readonly texts = new OrderedTexts();
   private readonly sideTexts = new Map<string, string>();
+  private readonly partTexts = new Map<string, EntryParts>();
   private readonly queue = new OperationQueue();
 
   constructor(
@@ -54,12 +57,12 @@ class MemoryStore implements KeyValueStore {
     return this.run(() => this.texts.get(storeKeyText(key)));
   }
 
-  setText(key: StoreKey, text: string, side?: string): Promise<void> {
-    return this.run(() => this.store(storeKeyText(key), text, side, false));
+  setText(key: StoreKey, text: string, side?: string, parts?: EntryParts): Promise<void> {
+    return this.run(() => this.store(storeKeyText(key), { text, side, parts }, false));
   }
 
-  setTextLast(key: StoreKey, text: string, side?: string): Promise<void> {
-    return this.run(() => this.store(storeKeyText(key), text, side, true));
+  setTextLast(key: StoreKey, text: string, side?: string, parts?: EntryParts): Promise<void> {
+    return this.run(() => this.store(storeKeyText(key), { text, side, parts }, true));
   }
 
   replaceTextLast(key: StoreKey, update: (text: string) => string | TextWithSide): Promise<boolean> {
@@ -67,8 +70,7 @@ class MemoryStore implements KeyValueStore {
       const keyText = storeKeyText(key);
       const present = this.texts.get(keyText);
       if (present === undefined) return false;
-      const { text, side } = withSide(update(present));
-      this.store(keyText, text, side, true);
+      this.store(keyText, withSide(update(present)), true);
       return true;
     });
   }
@@ -76,7 +78,7 @@ class MemoryStore implements KeyValueStore {
   updateTextLast(key: StoreKey, update: (text: string | undefined) => string): Promise<void> {
     return this.run(() => {
       const keyText = storeKeyText(key);
-      this.store(keyText, update(this.texts.get(keyText)), undefined, true);
+      this.store(keyText, { text: update(this.texts.get(keyText)) }, true);
     });
   }
 
@@ -85,19 +87,21 @@ class MemoryStore implements KeyValueStore {
       const keyText = storeKeyText(key);
       const old = this.texts.get(keyText);
       if (old === undefined) return;
-      this.budget.admit(-this.entryBytes(keyText, old, this.sideTexts.get(keyText)), -1);
+      this.budget.admit(-this.storedBytes(keyText), -1);
       this.texts.delete(keyText);
       this.sideTexts.delete(keyText);
+      this.partTexts.delete(keyText);
     });
   }
 
   clear(): Promise<void> {
     return this.run(() => {
       let bytes = 0;
-      for (const [key, text] of this.texts.entries()) bytes += this.entryBytes(key, text, this.sideTexts.get(key));
+      for (const [key] of this.texts.entries()) bytes += this.storedBytes(key);
       this.budget.admit(-bytes, -this.texts.size);
       this.texts.clear();
       this.sideTexts.clear();
+      this.partTexts.clear();
     });
   }
 
@@ -120,8 +124,23 @@ class MemoryStore implements KeyValueStore {
       const side = text === undefined ? undefined : make(text);
       if (text === undefined || side === undefined) return;
       const old = this.sideTexts.get(keyText);
-      this.budget.admit(this.entryBytes(keyText, text, side) - this.entryBytes(keyText, text, old), 0);
+      this.budget.admit(this.entryBytes(keyText, { text, side }) - this.entryBytes(keyText, { text, side: old }), 0);
       this.sideTexts.set(keyText, side);
+    });
+  }
+
+  getPart(key: StoreKey, name: string): Promise<string | undefined> {
+    return this.run(() => this.partTexts.get(storeKeyText(key))?.[name]);
+  }
+
+  fillParts(key: StoreKey, make: (text: string) => EntryParts | undefined): Promise<void> {
+    return this.run(() => {
+      const keyText = storeKeyText(key);
+      const text = this.texts.get(keyText);
+      const parts = text === undefined ? undefined : make(text);
+      if (text === undefined || parts === undefined) return;
+      this.budget.admit(partsBytes(keyText, parts) - partsBytes(keyText, this.partTexts.get(keyText)), 0);
+      this.partTexts.set(keyText, { ...parts });
     });
   }
 
@@ -134,19 +153,26 @@ class MemoryStore implements KeyValueStore {
   }
 
   /** Admits the change against the quota first, so a refused write changes nothing. */
-  private store(key: string, text: string, side: string | undefined, last: boolean): void {
+  private store(key: string, entry: TextWithSide, last: boolean): void {
     const old = this.texts.get(key);
-    const oldBytes = old === undefined ? 0 : this.entryBytes(key, old, this.sideTexts.get(key));
-    this.budget.admit(this.entryBytes(key, text, side) - oldBytes, old === undefined ? 1 : 0);
+    this.budget.admit(this.entryBytes(key, entry) - this.storedBytes(key), old === undefined ? 1 : 0);
     if (last) this.texts.delete(key);
-    this.texts.set(key, text);
-    if (side === undefined) this.sideTexts.delete(key);
-    else this.sideTexts.set(key, side);
+    this.texts.set(key, entry.text);
+    if (entry.side === undefined) this.sideTexts.delete(key);
+    else this.sideTexts.set(key, entry.side);
+    if (entry.parts === undefined) this.partTexts.delete(key);
+    else this.partTexts.set(key, { ...entry.parts });
   }
 
-  /** An entry with its side text, which counts as a record of its own, key included. */
-  private entryBytes(key: string, text: string, side: string | undefined): number {
-    return entryBytes(key, text) + (side === undefined ? 0 : entryBytes(key, side));
+  /** What the entry under the key holds now, side text and parts included (0 when absent). */
+  private storedBytes(key: string): number {
+    const text = this.texts.get(key);
+    return text === undefined ? 0 : this.entryBytes(key, { text, side: this.sideTexts.get(key), parts: this.partTexts.get(key) });
+  }
+
+  /** An entry with its side text and parts, each a record of its own, key included. */
+  private entryBytes(key: string, { text, side, parts }: TextWithSide): number {
+    return entryBytes(key, text) + (side === undefined ? 0 : entryBytes(key, side)) + partsBytes(key, parts);
   }
 
   private run<T>(operation: () => T): Promise<T> {

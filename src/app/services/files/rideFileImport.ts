@@ -39,6 +39,10 @@ const deviceLimits: RideSizeLimits = { maxPoints: maxRidePoints, maxStoredChars:
 
 const counted = new Intl.NumberFormat('en-US');
 
+/** The name a chosen file carries (a `File` has one, a bare `Blob` not). */
+const fileNameOf = (source: RideFileSource): string | undefined =>
+  'name' in source && typeof source.name === 'string' ? source.name : undefined;
+
 /**
  * Reads the file, builds the ride, then takes a fresh ride number and stores the ride with its
  * pauses and kind. Every check runs before the number is taken, so a refused file stores
@@ -64,7 +68,7 @@ export async function importRideFile(request: RideFileRequest, deps: RideFileImp
       `This ${format} file has ${counted.format(points)} points: one ride can hold at most ${counted.format(maxPoints)}. Nothing was imported.`,
     );
   }
-  const { ride, activity, report } = rideFromTrack(track, request.title);
+  const { ride, activity, report } = rideFromTrack(track, request.title, fileNameOf(source));
   // The id is not known yet; its few digits do not matter next to the limit.
   if (JSON.stringify(ride).length > maxStoredChars) {
     throw new RideFileError(format, 'This ride is too large for the device to store as one ride. Nothing was imported.');

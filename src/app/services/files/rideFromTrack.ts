@@ -41,16 +41,17 @@ function pausesOf(track: ActivityTrack): RidePause[] {
 }
 
 /**
- * A ride made of a file's track: the null ride with the title typed (else the track's name)
+ * A ride made of a file's track: the null ride with the title typed (else the track's name,
+ * else the file's name without its extension)
  * and the track's description as comments, from the file's start and finish (else its first
  * and last known times), every point of every segment in order through `addCoord`, so
  * distances, speeds, totals and the 2-metre filter are the ride's own, as when a recording
  * goes on after a pause. A file has no accuracy, heading or measured speed: those are none
  * (null). The ride has no number yet.
  */
-export function rideFromTrack(track: ActivityTrack, title: string): ImportedRide {
+export function rideFromTrack(track: ActivityTrack, title: string, fileName?: string): ImportedRide {
   const ride = new Ride('nullObject');
-  ride.title = title || track.name || '';
+  ride.title = title || track.name || (fileName ?? '').replace(/\.[^.]*$/, '').trim();
   ride.comments = track.description ?? '';
   const points = track.segments.flat();
   ride.startDateTime = track.start ?? firstTime(points) ?? '';
