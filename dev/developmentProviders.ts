@@ -6,6 +6,7 @@
  */
 import { loadEnv } from 'vite';
 import { defaultGraphVersion } from '../server/src/signIn/signInSettings.ts';
+import { standInsOfOrigin, type SignInSetup } from '../server/src/signIn/signInVerifiers.ts';
 
 export interface DevelopmentProviders {
   readonly adminEmail: string;
@@ -26,4 +27,16 @@ export function developmentProviders(projectRoot: string, env: NodeJS.ProcessEnv
     facebookAppSecret: env.FACEBOOK_APP_SECRET || 'trekora-dev-facebook-secret',
     graphVersion: app.VITE_FACEBOOK_GRAPH_VERSION || defaultGraphVersion,
   };
+}
+
+/**
+ * How the service checks sign-ins in a development server: against the stand-ins below the
+ * origin asked (`/dev/google`, `/dev/facebook`), over plain http, with the development secrets.
+ */
+export function developmentSignIn(providers: DevelopmentProviders): SignInSetup {
+  return standInsOfOrigin((origin) => ({
+    google: { issuer: `${origin}/dev/google`, clientId: providers.googleClientId, clientSecret: providers.googleClientSecret },
+    facebook: { appId: providers.facebookAppId, appSecret: providers.facebookAppSecret, graphBaseUrl: `${origin}/dev/facebook`, graphVersion: providers.graphVersion },
+    allowInsecureHttp: true,
+  }));
 }

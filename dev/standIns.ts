@@ -9,7 +9,7 @@
  *   /dev/tiles/     the map's tile service: GET <z>/<x>/<y>.svg -> a plain tile (tileStandIn.ts)
  *   /dev/google/    Google: a real OpenID provider (googleStandIn.ts)
  *   /dev/facebook/  Facebook: the login dialog, token exchange and inspection, the Graph node (facebookStandIn.ts)
- *   /dev/service/api/sessions/   the service's sign-in exchange against those two (sessionStandIn.ts)
+ *   /dev/service/api/sessions/   the service's sign-ins, checked against those two (developmentProviders.ts)
  *
  * Below the service and the tracker: GET _inbox (every request kept, in arrival order, as JSON), POST _reset (empty it),
  * POST _control {"failNext": N, "status": 500, "body": "boom"} (the next N requests get that
@@ -22,11 +22,12 @@ import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { recordingStandIn, type Middleware } from './recordingStandIn.ts';
 import { tileStandIn } from './tileStandIn.ts';
-import { developmentProviders } from './developmentProviders.ts';
+import { developmentProviders, developmentSignIn } from './developmentProviders.ts';
 import { facebookStandIn } from './facebookStandIn.ts';
 import { googleStandIn } from './googleStandIn.ts';
-import { sessionStandIn, unstoredSessions, type SessionMaker } from './sessionStandIn.ts';
 import { mountServiceOnAppOrigin, type MountedService } from '../server/src/devMount.ts';
+
+const projectRoot = resolve(import.meta.dirname, '..');
 
 /** Where the stand-ins keep what they receive. */
 export function standInDataDir(projectRoot: string, env: NodeJS.ProcessEnv = process.env): string {
@@ -34,10 +35,9 @@ export function standInDataDir(projectRoot: string, env: NodeJS.ProcessEnv = pro
 }
 
 /** Every stand-in as one middleware chain: each answers its own addresses and passes the rest on. */
-export function standInMiddleware(dataDir: string, sessions: SessionMaker = unstoredSessions): Middleware {
-  const providers = developmentProviders(resolve(import.meta.dirname, '..'));
+export function standInMiddleware(dataDir: string): Middleware {
+  const providers = developmentProviders(projectRoot);
   const standIns: Middleware[] = [
-    sessionStandIn('/dev/service/', providers, sessions),
     recordingStandIn({
       basePath: '/dev/tracker/',
       inboxPath: join(dataDir, 'tracker-reports.jsonl'),
@@ -64,9 +64,9 @@ export function standInMiddleware(dataDir: string, sessions: SessionMaker = unst
 export function standIns(): Plugin {
   let dataDir = '';
   const serve = (server: { middlewares: { use(middleware: Middleware): void }; httpServer: { once(event: 'close', listener: () => void): unknown } | null }) => {
-    const service: MountedService = mountServiceOnAppOrigin(dataDir);
-    // The sign-in exchange stands in front of the service and opens the service's own sessions.
-    server.middlewares.use(standInMiddleware(dataDir, service.createSession));
+    // The service checks sign-ins against the provider stand-ins of the origin asked.
+    const service: MountedService = mountServiceOnAppOrigin(dataDir, developmentSignIn(developmentProviders(projectRoot)));
+    server.middlewares.use(standInMiddleware(dataDir));
     server.middlewares.use(service.middleware);
     server.httpServer?.once('close', () => void service.close());
   };

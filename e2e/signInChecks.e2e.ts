@@ -16,6 +16,9 @@ afterEach(async () => {
   await page.context().close();
 });
 
+/** The alert text of a refusal by the service: its JSON problem, as the Part shows a failed answer. */
+const refusedText = (message: string) => `Internal error Server! ${JSON.stringify({ statusCode: 401, error: 'Unauthorized', message })}`;
+
 /** Nothing stored, nobody signed in, the sign-in screen still there, no user uploaded. */
 async function expectNobodySignedIn(): Promise<void> {
   expect(await page.evaluate(() => window.trekoraDev!.services.userService.hasActiveUser())).toBe(false);
@@ -58,7 +61,7 @@ describe('the service checks every sign-in', () => {
     await spoilNextGoogleIdToken(how);
     const alert = await signInAndReadAlert('Google +', standInAccounts.grace.name);
     expect(alert.title).toBe('Get user data from Google failed!');
-    expect(alert.message).toMatch(/^Internal error Server! \{"error":"The Google sign-in was refused: .+"\}$/);
+    expect(alert.message).toMatch(/^Internal error Server! \{"statusCode":401,"error":"Unauthorized","message":"The Google sign-in was refused: .+"\}$/);
     expect(alert.message).toContain(reason);
     await expectNobodySignedIn();
   });
@@ -78,7 +81,7 @@ describe('the service checks every sign-in', () => {
     await page.context().route('**/dev/service/api/sessions/google', (route) => route.continue({ postData: firstGrant }));
     expect(await signInAndReadAlert('Google +', standInAccounts.grace.name)).toEqual({
       title: 'Get user data from Google failed!',
-      message: 'Internal error Server! {"error":"This Google sign-in was used before."}',
+      message: refusedText('This Google sign-in was used before.'),
     });
     expect(await page.evaluate(() => window.trekoraDev!.services.userService.hasActiveUser())).toBe(false);
   });
@@ -90,7 +93,7 @@ describe('the service checks every sign-in', () => {
     await spoilNextFacebookToken(how);
     expect(await signInAndReadAlert('Facebook', standInAccounts.sam.name)).toEqual({
       title: 'Get user data from Facebook failed!',
-      message: `Internal error Server! {"error":"${reason}"}`,
+      message: refusedText(reason),
     });
     await expectNobodySignedIn();
   });

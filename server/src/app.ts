@@ -9,11 +9,15 @@ import { devSessionRoutes } from './routes/devSessionRoutes.ts';
 import { restoreRoutes } from './routes/restoreRoutes.ts';
 import { sessionRoutes } from './routes/sessionRoutes.ts';
 import { uploadRoutes } from './routes/uploadRoutes.ts';
+import { DatabaseUsedNonces } from './signIn/databaseUsedNonces.ts';
+import { signInRoutes } from './signIn/signInRoutes.ts';
+import { signInSettingsFrom } from './signIn/signInSettings.ts';
+import { providersOfSettings, type SignInSetup } from './signIn/signInVerifiers.ts';
 
 /**
  * Every group of routes of the service, in one list: a new group is one more line here.
  */
-const routePlugins: readonly FastifyPluginAsync<ServiceContext>[] = [uploadRoutes, restoreRoutes, sessionRoutes];
+const routePlugins: readonly FastifyPluginAsync<ServiceContext>[] = [uploadRoutes, restoreRoutes, sessionRoutes, signInRoutes];
 
 /** Registered only in development: they hand out sessions without asking any provider. */
 const developmentRoutePlugins: readonly FastifyPluginAsync<ServiceContext>[] = [devSessionRoutes];
@@ -22,6 +26,8 @@ export interface ServiceOptions {
   readonly db: Database;
   /** Demo sessions and the development control (`_inbox`, `_reset`, `_control`). */
   readonly development?: boolean;
+  /** How sign-ins are checked; by default the providers of the environment's sign-in settings. */
+  readonly signIn?: SignInSetup;
   /** Where the service's addresses start, ending in "/": "/" alone, or "/dev/service/" on the app's origin. */
   readonly basePath?: string;
   readonly limits?: Partial<ServiceLimits>;
@@ -31,7 +37,7 @@ export interface ServiceOptions {
   readonly trustProxy?: boolean;
 }
 
-const forgetEverything = 'TRUNCATE rides, messages, sessions, accounts, users';
+const forgetEverything = 'TRUNCATE rides, messages, sessions, accounts, users, used_nonces';
 
 /** Session handshakes: never failed or held by the development control. */
 const isHandshake = (route: string) => route.startsWith('api/sessions/') || route.startsWith('api/dev/');
@@ -51,7 +57,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   await app.register(rateLimit, { global: false });
-  const context: ServiceContext = { db: options.db, limits };
+  const signIn = options.signIn ?? providersOfSettings(signInSettingsFrom(process.env, options.development === true));
+  const context: ServiceContext = { db: options.db, limits, signInVerifiers: signIn(new DatabaseUsedNonces(options.db)) };
   const routeOf = (request: FastifyRequest) => new URL(request.url, 'http://service.invalid').pathname.slice(basePath.length);
 
   await app.register(

@@ -1,10 +1,13 @@
 import { maxStoredRideChars } from '../../src/app/services/files/rideFileSource.ts';
 import type { Database } from './db/database.ts';
+import type { SignInVerifiers } from './signIn/signInVerifiers.ts';
 
 /** What every route plugin of the service is handed. */
 export interface ServiceContext {
   readonly db: Database;
   readonly limits: ServiceLimits;
+  /** The verifiers of a sign-in that came to this origin (the same everywhere outside development). */
+  readonly signInVerifiers: (origin: string) => SignInVerifiers;
 }
 
 export interface ServiceLimits {

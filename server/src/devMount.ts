@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { startService, type StartedService } from './service.ts';
-import { createSession, findSession, type NewSession, type ProviderAccount } from './sessions.ts';
+import type { SignInSetup } from './signIn/signInVerifiers.ts';
 
 /** Where a development build finds the service on its own origin (the build's `serviceBaseUrl`). */
 export const devServiceBasePath = '/dev/service/';
@@ -9,11 +9,6 @@ export const devServiceBasePath = '/dev/service/';
 export interface MountedService {
   /** A connect/node:http middleware: answers below the base path, passes the rest on. */
   readonly middleware: (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
-  /**
-   * A session of the service for an account the sign-in exchange verified; a valid session in
-   * `authorization` (the phone's, after "Update") links the new account to its user.
-   */
-  createSession(account: ProviderAccount, authorization: string | undefined): Promise<NewSession>;
   close(): Promise<void>;
 }
 
@@ -23,8 +18,8 @@ export interface MountedService {
  * are: PGlite in `<dataDir>/service-db` unless `DATABASE_URL` is set, with the development
  * control and demo sessions. It starts at once; requests that come earlier wait for it.
  */
-export function mountServiceOnAppOrigin(dataDir: string, env: NodeJS.ProcessEnv = process.env): MountedService {
-  const started: Promise<StartedService> = startService(env, join(dataDir, 'service-db'), { development: true, basePath: devServiceBasePath });
+export function mountServiceOnAppOrigin(dataDir: string, signIn: SignInSetup, env: NodeJS.ProcessEnv = process.env): MountedService {
+  const started: Promise<StartedService> = startService(env, join(dataDir, 'service-db'), { development: true, basePath: devServiceBasePath, signIn });
   started.catch((error: unknown) => console.error(`The Trekora service did not start: ${error instanceof Error ? error.message : String(error)}`));
   return {
     middleware(req, res, next) {
@@ -37,12 +32,6 @@ export function mountServiceOnAppOrigin(dataDir: string, env: NodeJS.ProcessEnv 
           res.end('The Trekora service did not start; see the server\'s output.');
         },
       );
-    },
-    async createSession(account, authorization) {
-      const { db } = await started;
-      const presented = /^Bearer (\S+)$/.exec(authorization ?? '')?.[1];
-      const linkTo = presented ? await findSession(db, presented) : undefined;
-      return createSession(db, account, { linkTo });
     },
     async close() {
       await (await started.catch(() => undefined))?.close();

@@ -21,6 +21,7 @@ const names: Record<number, string> = {
   422: 'Unprocessable Entity',
   429: 'Too Many Requests',
   500: 'Internal Server Error',
+  502: 'Bad Gateway',
 };
 
 export function problem(statusCode: number, message: string): Problem {

@@ -24,7 +24,7 @@ describeOnEachDatabase('the service', (backend) => {
     expect(versions).toEqual((await readMigrations()).map((migration) => migration.version));
     expect(await migrate(database.db)).toEqual([]);
     const tables = (await database.db.query<{ t: string }>(`SELECT table_name AS t FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1`)).rows;
-    expect(tables.map((row) => row.t)).toEqual(['accounts', 'messages', 'rides', 'schema_migrations', 'sessions', 'users']);
+    expect(tables.map((row) => row.t)).toEqual(['accounts', 'messages', 'rides', 'schema_migrations', 'sessions', 'used_nonces', 'users']);
   });
 
   it('takes the three uploads exactly as the app sends them, with 201', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { controlStandIn, signInAtFacebook, startProviderStandIns, testProviders, type RunningStandIns } from '../../../dev/providerStandInDriver';
-import { FacebookSignIn } from './facebookSignIn';
+import { controlStandIn, signInAtFacebook, startProviderStandIns, testProviders, type RunningStandIns } from '../../../dev/providerStandInDriver.ts';
+import { FacebookSignIn } from './facebookSignIn.ts';
 
 let standIns: RunningStandIns;
 beforeAll(async () => void (standIns = await startProviderStandIns()));

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { ProviderUnavailable, SignInRefused, type VerifiedAccount } from './signInErrors.ts';
-import type { SignInSettings } from './signInSettings';
+import type { SignInSettings } from './signInSettings.ts';
 
 /** The profile fields that the Graph API still gives for "email" and "public_profile". */
 export const facebookProfileFields = 'id,name,email,first_name,last_name,picture';

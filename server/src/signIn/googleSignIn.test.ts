@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { controlStandIn, signInAtGoogle, startProviderStandIns, testProviders, type GoogleAttempt, type RunningStandIns } from '../../../dev/providerStandInDriver';
-import { GoogleSignIn, type GoogleCodeGrant } from './googleSignIn';
-import { SignInRefused } from './signInErrors';
-import { MemoryUsedNonces } from './usedNonces';
+import { controlStandIn, signInAtGoogle, startProviderStandIns, testProviders, type GoogleAttempt, type RunningStandIns } from '../../../dev/providerStandInDriver.ts';
+import { GoogleSignIn, type GoogleCodeGrant } from './googleSignIn.ts';
+import { SignInRefused } from './signInErrors.ts';
+import { MemoryUsedNonces } from './usedNonces.ts';
 
 let standIns: RunningStandIns;
 beforeAll(async () => void (standIns = await startProviderStandIns()));

@@ -1,8 +1,8 @@
 import { createRemoteJWKSet, errors as joseErrors, jwtVerify, type JWTPayload } from 'jose';
 import * as oidc from 'openid-client';
 import { ProviderUnavailable, SignInRefused, type VerifiedAccount } from './signInErrors.ts';
-import type { SignInSettings } from './signInSettings';
-import type { UsedNonces } from './usedNonces';
+import type { SignInSettings } from './signInSettings.ts';
+import type { UsedNonces } from './usedNonces.ts';
 
 /** What the browser brings back from Google's page: the code, and the secrets of its attempt. */
 export interface GoogleCodeGrant {

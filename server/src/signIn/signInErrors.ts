@@ -14,9 +14,3 @@ export interface VerifiedAccount {
   readonly profile: Readonly<Record<string, unknown>>;
 }
 
-/** The status a sign-in failure is answered with: 401 refused, 502 provider unavailable, 400 a body that is no JSON. */
-export function signInStatusOf(error: unknown): number {
-  if (error instanceof SignInRefused) return 401;
-  if (error instanceof ProviderUnavailable) return 502;
-  return error instanceof SyntaxError ? 400 : 500;
-}

@@ -1,5 +1,5 @@
-import type { FacebookSignIn } from './facebookSignIn';
-import type { GoogleCodeGrant, GoogleIdTokenGrant, GoogleSignIn } from './googleSignIn';
+import type { FacebookSignIn } from './facebookSignIn.ts';
+import type { GoogleCodeGrant, GoogleIdTokenGrant, GoogleSignIn } from './googleSignIn.ts';
 import { SignInRefused, type VerifiedAccount } from './signInErrors.ts';
 
 export type SignInProvider = 'google' | 'facebook';
