@@ -378,6 +378,21 @@ describe('ride titles', () => {
     expect(await p.evaluate(() => (window as unknown as { injected?: number }).injected)).toBeUndefined();
   });
 
+  it('keeps a very long title to a few lines in the sheet, its start and every option in view', async () => {
+    const title = 'Along the lake and up the pass '.repeat(100);
+    const p = await openWith([{ id: 1, title, coords: 3 }]);
+    const sheet = await openActionSheet(p, 'Along the lake');
+    const viewport = p.viewportSize()!;
+    const box = (await sheet.locator('.action-sheet-title').boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.height).toBeLessThan(120);
+    for (const option of await sheet.locator('button').all()) {
+      const { y, height } = (await option.boundingBox())!;
+      expect(y + height).toBeLessThanOrEqual(viewport.height);
+    }
+    await screenshot(p, 'records-sheet-long-title');
+  });
+
   it('deletes a ride after its confirm', async () => {
     const p = await openWith([
       { id: 1, title: 'Morning loop', coords: 3 },
