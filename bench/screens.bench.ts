@@ -86,10 +86,11 @@ function installVisits(): void {
     else if (screen === 'dashboard') navigation.goRoot('/app/dashboard');
     else if (screen === 'details') dev.navigation.go('app.rideDetails', { id: arg.rideId });
     else dev.navigation.go('app.rideMap', { rideId: arg.rideId });
-    await until(() => {
-      const page = shownPage();
-      return !!page && !before.has(page) && content[screen]!(page, arg);
-    });
+    await until(() =>
+      Array.from(document.querySelectorAll('ion-router-outlet.main-content > .ion-page:not(.ion-page-hidden)')).some(
+        (page) => !before.has(page) && content[screen]!(page, arg),
+      ),
+    );
     await nextFrame();
     const openMs = performance.now() - begin;
     // Tasks are reported a little after they end.
@@ -195,7 +196,9 @@ try {
 
   row('', 'full speed', '4x slowdown');
   let stored = 0;
-  for (const size of LIST_SIZES) {
+  // TREKORA_BENCH_PART=rides (or list) runs that half alone.
+  const part = process.env.TREKORA_BENCH_PART;
+  for (const size of part === 'rides' ? [] : LIST_SIZES) {
     await storeRides(page, stored + 1, size);
     stored = size;
     const [full, slow] = await atEachThrottle(cdp, async () => ({ list: await visits(page, 'records', { rides: size }), read: await readEveryRide(page) }));
@@ -209,7 +212,7 @@ try {
 
   const rideScreens = ['details', 'map', 'dashboard'] as const;
   const shortVisits = new Map<Screen, Visit[]>();
-  for (const coords of [SHORT_RIDE, ...RIDE_SIZES]) {
+  for (const coords of part === 'list' ? [] : [SHORT_RIDE, ...RIDE_SIZES]) {
     const rideId = 100_000 + coords;
     const seeding = Date.now();
     await storeRideJson(page, wanderingRideJson(rideId, coords));
