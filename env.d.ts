@@ -2,6 +2,7 @@
 
 interface ImportMetaEnv {
   readonly VITE_ADMIN_EMAIL?: string;
+  readonly VITE_NEW_BUILD?: string;
   readonly VITE_GOOGLE_CLIENT_ID?: string;
   readonly VITE_FACEBOOK_CLIENT_ID?: string;
   readonly VITE_GOOGLE_ANALYTICS_TRACKING_ID?: string;

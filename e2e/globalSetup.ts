@@ -36,6 +36,8 @@ export function freePort(): Promise<number> {
 export function viteEnv(dataDir: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, TREKORA_DEV_DATA_DIR: dataDir };
   for (const name of Object.keys(env)) if (name.startsWith('VITE_') || name === 'NODE_ENV' || name === 'MODE') delete env[name];
+  // The browser tests check the offer of a new build that a release makes.
+  env.VITE_NEW_BUILD = 'offer';
   return env;
 }
 

@@ -3,6 +3,7 @@ import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { ScreenName } from '../src/app/screen/navigation';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
+import { expectAccessible, useColorScheme } from './accessibility';
 
 /** Where the app under test is served, without a trailing slash. */
 export function baseUrl(): string {
@@ -213,11 +214,19 @@ export async function trackerReports(): Promise<Record<string, unknown>[]> {
 
 export const screenshotDir = resolve('test-results');
 
-/** Saves a PNG of the page as test-results/<name>.png and gives its path. */
+/**
+ * Saves a PNG of the page as test-results/<name>.png, and one in the phone's dark setting as
+ * <name>-dark.png, and gives the first one's path. A page of the app is also checked against
+ * WCAG A/AA in both settings (`expectAccessible`): every screen a test pictures is checked.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
   const path = join(screenshotDir, `${name}.png`);
   await page.screenshot({ path });
+  if (new URL(page.url()).pathname.startsWith('/dev/')) return path;
+  await useColorScheme(page, 'dark');
+  await page.screenshot({ path: join(screenshotDir, `${name}-dark.png`) });
+  await expectAccessible(page, `the screen pictured as "${name}"`);
   return path;
 }
 

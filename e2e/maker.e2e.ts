@@ -124,6 +124,25 @@ describe('Contact', () => {
     expect(await typedTexts(p)).toEqual(['', '', '', '']);
   });
 
+  it('sends once however often Enter is pressed on Send, and the alert that follows takes the focus', async () => {
+    const p = await openSignedIn();
+    await openFromMenu(p, 'app.contact', 'Contact velmora');
+    await fillIn(p, 'ada@example.invalid');
+    await shownPage(p).locator('ion-button', { hasText: 'Send' }).focus();
+    await p.keyboard.press('Enter');
+    await p.keyboard.press('Enter');
+    await p.locator('ion-alert').waitFor({ state: 'visible' });
+    const focusedIn = () => p.evaluate(() => document.activeElement?.closest('ion-alert, h1')?.tagName.toLowerCase());
+    await expect.poll(focusedIn).toBe('ion-alert');
+    // Past the alert's OK, the following presses land on the screen's heading, not on Send.
+    for (let press = 0; press < 6; press++) {
+      await p.keyboard.press('Enter');
+      await p.waitForTimeout(250);
+    }
+    expect([await p.locator('ion-alert').count(), await focusedIn()]).toEqual([0, 'h1']);
+    expect((await inbox()).length).toBe(1);
+  });
+
   it('keeps what was typed, a text that is no address included, while the user visits other screens', async () => {
     const p = await openSignedIn();
     await openFromMenu(p, 'app.contact', 'Contact velmora');

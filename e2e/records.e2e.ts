@@ -91,6 +91,8 @@ describe('records list', () => {
     await expect.poll(() => textOf(screenTitle(p))).toBe('Records');
     await shown(p).getByText('No rides yet').waitFor({ state: 'visible' });
     expect(await shown(p).locator('ion-refresher-content').evaluate((content) => (content as unknown as { pullingText?: string }).pullingText)).toBe('Pull to update recrods...');
+    // The Android style's own refresher would draw a bare spinner without the text.
+    expect(await shown(p).locator('ion-refresher').evaluate((refresher) => refresher.classList.contains('refresher-native'))).toBe(false);
     await atRest(p);
     await screenshot(p, 'records-empty');
     // A ride stored meanwhile shows once the list is pulled down.
@@ -162,6 +164,44 @@ describe('records list', () => {
 
     await p.evaluate(() => window.trekoraDev!.navigation.go('app.records'));
     await expect.poll(() => rowTitles(p)).toEqual(['Evening climb', 'Morning loop']);
+  });
+
+  it('deletes exactly the coordinate shown, and back never returns to a coordinate that is gone', async () => {
+    const p = await openWith([{ id: 1, title: 'Morning loop', coords: 5 }]);
+    /** The seconds after the start of the stored ride's coordinates, in order. */
+    const storedSeconds = () =>
+      p.evaluate(async () => {
+        const ride = await window.trekoraDev!.services.rideService.getRideById(1);
+        return ride.coords.map((coord) => (new Date(coord.dateTime).getTime() - Date.UTC(2015, 8, 19, 15, 4, 5)) / 1000);
+      });
+    const deleteShownCoord = async () => {
+      await shown(p).locator('ion-button', { hasText: 'Delete coord' }).click();
+      await tapAlertButton(p, 'OK');
+      await expect.poll(() => textOf(alertBox(p).locator('.alert-title'))).toBe('Coord Deleted!');
+      await tapAlertButton(p, 'OK');
+      await expect.poll(() => new URL(p.url()).pathname).toBe('/app/ride/details/1');
+    };
+    const openCoord = async (row: number) => {
+      await shown(p).locator('.coord-row').nth(row).locator('.coord-details').click();
+      await expect.poll(() => new URL(p.url()).pathname).toBe(`/app/ride/1/coord/${row}/details/`);
+    };
+
+    await (await openActionSheet(p, 'Morning loop')).locator('button', { hasText: 'More Details' }).click();
+    await expect.poll(() => coordsHeader(p)).toBe('Coords of the ride (5 of 5)');
+    await openCoord(1);
+    await deleteShownCoord();
+    expect(await storedSeconds()).toEqual([0, 2, 3, 4]);
+    // Back leads past the coordinate that is gone, to where the details were opened from.
+    await p.locator('#menu-main .nav-back').click();
+    await expect.poll(() => new URL(p.url()).pathname).toBe('/app/records');
+
+    // The same place now holds the next coordinate: it is shown, and it is the one deleted.
+    await (await openActionSheet(p, 'Morning loop')).locator('button', { hasText: 'More Details' }).click();
+    await expect.poll(() => coordsHeader(p)).toBe('Coords of the ride (4 of 4)');
+    await openCoord(1);
+    await expect.poll(() => textOf(shown(p).locator('.coord-fields'))).toContain('Distance: 6.67 mtr');
+    await deleteShownCoord();
+    expect(await storedSeconds()).toEqual([0, 3, 4]);
   });
 });
 
@@ -293,14 +333,14 @@ describe('export', () => {
     expect(await storedIds(p)).toEqual([4, 3]);
   });
 
-  it('keeps the form and stores nothing for text that is not JSON, and says so for JSON that is not a ride', async () => {
+  it('keeps the form and stores nothing for text that is not JSON or not a ride, and says which', async () => {
     const p = await openWith([], '/app/ride/import', admin);
     await expect.poll(() => textOf(screenTitle(p))).toBe('Ride to import');
     await shown(p).getByPlaceholder('Title').fill('Broken');
     await shown(p).getByPlaceholder('JSON ride object').fill('{"id": 5, "coords": [');
     await shown(p).locator('ion-button.import-ride').click();
-    await p.waitForTimeout(500);
-    expect(await p.locator('ion-alert').count()).toBe(0);
+    await expect.poll(() => textOf(alertBox(p).locator('.alert-title'))).toBe('Not JSON');
+    await tapAlertButton(p, 'OK');
     expect(await shown(p).getByPlaceholder('Title').inputValue()).toBe('Broken');
 
     await shown(p).getByPlaceholder('JSON ride object').fill('[1, 2]');

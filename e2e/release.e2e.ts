@@ -18,12 +18,15 @@ const projectRoot = resolve(import.meta.dirname, '..');
 /** Variables whose value the app turns into something else, given a value it accepts. */
 const convertedValues: Readonly<Record<string, string>> = { VITE_MAP_TILE_MAX_ZOOM: '18' };
 
+/** Switches that only a development build reads: a release leaves them out. */
+const developmentOnly = ['VITE_DEV_TOOLS', 'VITE_NEW_BUILD'];
+
 /** A distinct value per declared variable: an address where the variable holds one. */
 async function releaseValues(): Promise<Record<string, string>> {
   const declarations = await readFile(join(projectRoot, 'env.d.ts'), 'utf8');
   const names = [...declarations.matchAll(/readonly (VITE_\w+)\?: string/g)].map((match) => match[1]!);
   const values = names
-    .filter((name) => name !== 'VITE_DEV_TOOLS' && !(name in convertedValues))
+    .filter((name) => !developmentOnly.includes(name) && !(name in convertedValues))
     .map((name) => {
       const slug = name.slice('VITE_'.length).toLowerCase().replace(/_/g, '-');
       return [name, /_(URL|LINK|HOSTS)(_|$)/.test(name) ? `https://${slug}.velmora-rides.com/${slug}` : `${slug}-7Qm2xK9v`];

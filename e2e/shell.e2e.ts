@@ -201,6 +201,16 @@ describe('screen lifetimes', () => {
 });
 
 describe('position simulator', () => {
+  it('keeps the position simulator the visit began with across a reload, the address long without its query', async () => {
+    const page = await open({ user: rider, query: { positions: 'simulator' } });
+    await (await openSideMenu(page)).locator('.menu-item[data-state="app.records"]').click();
+    await expect.poll(() => textOf(screenTitle(page))).toBe('Records');
+    expect(new URL(page.url()).search).toBe('');
+    await page.reload();
+    await waitForApp(page);
+    expect(await page.evaluate(() => window.trekoraDev!.positionSimulator !== undefined)).toBe(true);
+  });
+
   it('plays the sample track into a ride for demos', async () => {
     const page = await open({ user: rider, query: { positions: 'simulator', track: 'sample' } });
     await page.locator('ion-button', { hasText: 'Start' }).click();
@@ -273,5 +283,23 @@ describe('no connection at start', () => {
     await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
     await page.getByText('The application is closed.').waitFor({ state: 'visible' });
     expect(await page.locator('#menu-main').count()).toBe(0);
+  });
+
+  it('without a user asks "Off line", then says "NO Internet Access" and closes, with nothing over the closed app', async () => {
+    const page = await open({ offline: true });
+    const shownTitles = () => page.locator('ion-alert .alert-title').allInnerTexts();
+    await page.locator('ion-alert').waitFor({ state: 'visible' });
+    expect(await shownTitles()).toEqual(['Off line']);
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect.poll(shownTitles).toEqual(['NO Internet Access']);
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await page.getByText('The application is closed.').waitFor({ state: 'visible' });
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+    await page.reload();
+    await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
+    await page.getByText('The application is closed.').waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
+    expect(await page.locator('ion-alert').count()).toBe(0);
   });
 });

@@ -52,21 +52,39 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/palettes/dark.system.css';
 import './app/shell/layout/app.css';
 
 /**
- * The simulator ships in development builds only, and only a page opened with
- * `?positions=simulator` uses it. The build's variable is also read directly (beside
- * `buildFlags.devTools`) because only that lets a release build drop the import altogether.
+ * The simulator ships in development builds only, and only a visit begun with
+ * `?positions=simulator` uses it: the choice is kept for the tab's session, since the address
+ * loses its query as soon as the rider moves on, and a reload mid-ride fell back to the
+ * browser's position service. `?positions=device` ends it. The build's variable is also read
+ * directly (beside `buildFlags.devTools`) because only that lets a release build drop the
+ * import altogether.
  */
 async function positionServiceFor(query: URLSearchParams): Promise<{ position: PositionService; simulator?: PositionSimulator }> {
-  if (import.meta.env.VITE_DEV_TOOLS === 'enabled' && buildFlags.devTools && query.get('positions') === 'simulator') {
+  if (import.meta.env.VITE_DEV_TOOLS === 'enabled' && buildFlags.devTools && positionsChosenForVisit(query) === 'simulator') {
     const { PositionSimulator } = await import('./platform/position/positionSimulator');
     const simulator = new PositionSimulator();
     if (query.get('track') === 'sample') simulator.playSampleTrack();
     return { position: simulator, simulator };
   }
   return { position: await platformPositionService() };
+}
+
+const positionsChoiceKey = 'trekora.positions';
+
+/** The `positions` of the address, remembered for the visit; the remembered one when absent. */
+function positionsChosenForVisit(query: URLSearchParams): string | null {
+  const asked = query.get('positions');
+  try {
+    if (asked !== null) sessionStorage.setItem(positionsChoiceKey, asked);
+    return asked ?? sessionStorage.getItem(positionsChoiceKey);
+  } catch {
+    // A browser without session storage keeps the choice for this page only.
+    return asked;
+  }
 }
 
 async function main(): Promise<void> {
@@ -104,6 +122,7 @@ async function main(): Promise<void> {
   const navigation = new IonicNavigation(
     app.runWithContext(() => useIonRouter()),
     () => router.currentRoute.value.path,
+    () => (typeof router.options.history.state.back === 'string' ? router.options.history.state.back : undefined),
   );
   const history: HistoryState = reactive({ canGoBack: false });
   // Registered after Ionic's own hook, so its history is already up to date here.
@@ -114,6 +133,7 @@ async function main(): Promise<void> {
   // Only ever called after start-up, once the screen cache below exists.
   const close = () => closeApplication(app, () => {
     screens.disposeAll();
+    feedback.closeAll();
     simulator?.stopTrack();
   });
   const device = capacitorDeviceServices({ webVersion: version, exitInBrowser: close });
@@ -172,7 +192,7 @@ async function main(): Promise<void> {
   // Loaded after the first screen: the offline copy never delays the start.
   const { registerServiceWorker } = await import('./platform/offline/serviceWorkerUpdates');
   const updates = registerServiceWorker();
-  if (updates) offerUpdates({ updates, rides: recordingActivity(screens), offerReload: offerReloadToast });
+  if (updates) offerUpdates({ updates, rides: recordingActivity(screens), offerReload: offerReloadToast, takeAtOnce: buildFlags.newBuildAtOnce });
 
   if (import.meta.env.VITE_DEV_TOOLS === 'enabled' && buildFlags.devTools) {
     const { exposeDevTools } = await import('./app/shell/devTools');
@@ -187,7 +207,6 @@ async function main(): Promise<void> {
 function closeApplication(app: VueApp, stopEverything: () => void): void {
   stopEverything();
   app.unmount();
-  document.querySelectorAll('ion-loading, ion-alert, ion-action-sheet').forEach((overlay) => overlay.remove());
   createApp(ClosedApplication).use(IonicVue).mount('#app');
 }
 

@@ -104,6 +104,8 @@ export type Settings = typeof settings;
 export const buildFlagsFrom = (env: Partial<ImportMetaEnv>) => Object.freeze({
   /** Dev builds carry the position simulator and the stand-in addresses; release builds neither. */
   devTools: env.VITE_DEV_TOOLS === 'enabled',
+  /** A development build takes a new build at once (`VITE_NEW_BUILD=at-once`); others offer it. */
+  newBuildAtOnce: env.VITE_DEV_TOOLS === 'enabled' && env.VITE_NEW_BUILD === 'at-once',
   /** Where usage events go; no tracker exists when it is unset. */
   analyticsCollectorUrl: env.VITE_ANALYTICS_COLLECTOR_URL ? absoluteUrl(env.VITE_ANALYTICS_COLLECTOR_URL) : undefined,
 });

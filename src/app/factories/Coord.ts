@@ -25,6 +25,9 @@ export interface CoordData {
   distanceCalculatedInMeters?: number;
 }
 
+/** What names one coordinate of a stored ride as a screen showed it. */
+export type CoordShown = Pick<CoordData, 'order' | 'dateTime' | 'latitude' | 'longitude'>;
+
 /** The JSON form: the members in this order; undefined ones are left out by JSON.stringify. */
 export type CoordJson = CoordData;
 
@@ -126,6 +129,20 @@ export class Coord {
     const seconds = (instantMillis(this.dateTime) - instantMillis(previous.dateTime)) / 1000;
     const speed = seconds > 0 ? this.distanceCalculatedInMeters / seconds : 0;
     this.speedCalculatedInMetersPerSeconds = numberHelper.parseTwoDecimalsFloat(speed);
+  }
+
+  /**
+   * Whether this is the coordinate a screen showed: the same place in the list, the same
+   * instant (in either form) and the same position. After a deletion elsewhere another
+   * coordinate may hold that place; it never matches all four.
+   */
+  isTheCoordShown(shown: CoordShown): boolean {
+    return (
+      Number(this.order) === Number(shown.order) &&
+      instantMillis(this.dateTime) === instantMillis(shown.dateTime) &&
+      this.latitude === shown.latitude &&
+      this.longitude === shown.longitude
+    );
   }
 
   /** `dateTime` as "HH:mm:ss" in local time; "" when it cannot be read. */

@@ -155,7 +155,7 @@ describe('NewCtrl', () => {
     expect(feedback.loading?.html).toBe('Synchronizing...');
     vi.advanceTimersByTime(1);
     expect(feedback.loading).toBeUndefined();
-    expect(feedback.alerts).toEqual([]);
+    expect([feedback.alerts, feedback.toasts]).toEqual([[], ['Ride 1 saved and uploaded.']]);
   });
 
   it('a failed upload leaves the ride unsynchronized and shows the server body as text', async () => {
@@ -171,6 +171,7 @@ describe('NewCtrl', () => {
       { title: 'Synchronization failed!', html: 'Internal error Server! &lt;img src=x onerror=alert(1)&gt; status: 500' },
     ]);
     expect(await screen.storedRide(1)).toMatchObject({ id: 1, isSynchronized: false });
+    expect(feedback.toasts).toEqual([]);
     expect(feedback.loading?.html).toBe('Synchronizing...');
     vi.advanceTimersByTime(1000);
     expect(feedback.loading).toBeUndefined();

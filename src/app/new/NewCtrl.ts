@@ -525,6 +525,8 @@ export class NewCtrl implements ScreenController {
       return;
     }
     feedback.hideLoading(synchronizing, overlayLingerMs);
+    // Without it the rider saw the overlay go and could only guess how Save had ended.
+    feedback.toast(`Ride ${id} saved and uploaded.`);
   }
 
   /** Straight to the tracker, bypassing the facade; reporting must never stop the pause. */

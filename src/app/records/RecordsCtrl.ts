@@ -151,6 +151,7 @@ export class RecordsCtrl implements ScreenController {
       title: 'Riddle...',
       subTitle: settings.exportRiddleHint,
       inputType: 'text',
+      inputLabel: 'Answer to the riddle',
       durationMs: riddleTimeLimitMs,
       buttons: [
         { text: ':(', type: 'button-default' },

@@ -15,14 +15,27 @@ async function coordScreen(coordOrder: string, rideId = '7') {
 }
 
 describe('CoordDetailsCtrl', () => {
-  it('shows the coordinate at that place, read once, numbered from 1', async () => {
+  it('shows the coordinate at that place, numbered from 1, and reads the ride afresh at every entry', async () => {
     const { ctrl, services, navigation } = await coordScreen('0');
     expect([ctrl.state, ctrl.coord?.longitude, ctrl.screenTitle, ctrl.coordNumber]).toEqual(['shown', 0, "Coord Detail '1' ride", '1']);
-    await services.rideService.deleteRide(7);
-    await ctrl.onEnter();
-    expect(ctrl.state).toBe('shown');
     ctrl.viewInMap();
     expect(navigation.visits).toEqual([{ stateName: 'app.coordMap', params: { rideId: 7, coordOrder: '0' } }]);
+    await services.rideService.deleteRide(7);
+    await ctrl.onEnter();
+    expect([ctrl.state, ctrl.coord]).toEqual(['rideNotFound', undefined]);
+  });
+
+  it('refuses to delete when the coordinate shown is no longer at its place, deleting nothing else', async () => {
+    const { ctrl, context, feedback, services } = await coordScreen('1');
+    // Another screen of the same coordinate deletes it first: place 1 now holds the next one.
+    const other = asScreen(new CoordDetailsCtrl(context, { rideId: '7', coordOrder: '1' }));
+    await other.onEnter();
+    feedback.answerNextConfirms(true, true);
+    await other.deleteCoord();
+    const before = await services.rideService.getRideJSONById(7);
+    await ctrl.deleteCoord();
+    expect(feedback.alerts.map((alert) => alert.title)).toEqual(['Coord Deleted!', 'Coord not found']);
+    expect([ctrl.state, await services.rideService.getRideJSONById(7)]).toEqual(['coordNotFound', before]);
   });
 
   it('after a yes reports, deletes, recalculates and stores the ride last with its upload mark, and opens the details at once', async () => {
@@ -37,7 +50,7 @@ describe('CoordDetailsCtrl', () => {
       ['Records', 'deleteCoord', 'coordOrder', '0'],
     ]);
     expect(feedback.alerts).toEqual([{ title: 'Coord Deleted!', html: 'The coord 0 was deleted' }]);
-    expect(navigation.visits).toEqual([{ stateName: 'app.rideDetails', params: { id: '7' } }]);
+    expect(navigation.visits).toEqual([{ stateName: 'app.rideDetails', params: { id: '7' }, returning: true }]);
     const [other, stored] = await services.rideService.getRides();
     expect(other!.id).toBe(8);
     expect(stored!.coords.map((coord) => [coord.order, coord.distanceCalculatedInMeters])).toEqual([

@@ -2,6 +2,7 @@ import type { Coord } from '../factories/Coord';
 import { displayForms } from '../helper/displayForms';
 import { errorMessage } from '../services/failureText';
 import { toPlace, type Ride } from '../factories/Ride';
+import type { CoordDeletion } from '../services/rideService';
 import type { AppContext } from '../screen/appContext';
 import type { RouteParams, ScreenController } from '../screen/screen';
 
@@ -15,9 +16,10 @@ export type CoordDetailsState = 'reading' | 'shown' | 'rideNotFound' | 'coordNot
 
 
 /**
- * One coordinate of a stored ride, looked up by its place in the ride's list, read once when
- * the screen is first entered (a new visit builds a new screen). Deleting it recalculates the
- * ride as it is stored then and writes it back.
+ * One coordinate of a stored ride, looked up by its place in the ride's list and read afresh
+ * each time the screen is entered, so it never shows a coordinate the ride no longer holds.
+ * Deleting takes out exactly the coordinate shown (its place, instant and position), from the
+ * ride as it is stored then, and writes the recalculated ride back.
  */
 export class CoordDetailsCtrl implements ScreenController {
   readonly rideId: string;
@@ -28,7 +30,8 @@ export class CoordDetailsCtrl implements ScreenController {
   state: CoordDetailsState = 'reading';
 
   private readonly deps: CoordDetailsCtrlDeps;
-  private reading: Promise<void> | undefined;
+  /** Counts the reads, so that only the latest one sets what is shown. */
+  private reads = 0;
 
   constructor(deps: CoordDetailsCtrlDeps, params: RouteParams) {
     this.deps = deps;
@@ -49,10 +52,9 @@ export class CoordDetailsCtrl implements ScreenController {
     this.deps.services.googleAnalyticsService.trackController('CoordDetailsCtrl');
   }
 
-  /** Reads the ride and the coordinate once, on the first entry. */
+  /** Reads the ride and the coordinate at every entry: a deletion may have moved the list up. */
   onEnter(): Promise<void> {
-    this.reading ??= this.read();
-    return this.reading;
+    return this.read();
   }
 
   viewInMap(): void {
@@ -67,6 +69,8 @@ export class CoordDetailsCtrl implements ScreenController {
    */
   async deleteCoord(): Promise<void> {
     const { feedback, navigation, services } = this.deps;
+    const shown = this.coord;
+    if (!shown) return;
     const confirmed = await feedback.confirm(
       'Delete Confirmation',
       'Are you sure you want to delete this coord? The distance and speed will be recalculated.',
@@ -74,20 +78,26 @@ export class CoordDetailsCtrl implements ScreenController {
     if (!confirmed) return;
     services.googleAnalyticsService.rideEvent('deletingCoord', 'rideId', this.rideId);
     services.googleAnalyticsService.recordsEvent('deleteCoord', 'coordOrder', this.coordOrder);
-    let deleted: boolean;
+    let deletion: CoordDeletion;
     try {
-      deleted = await services.rideService.deleteCoordAndRecalculate(this.rideId, this.coordOrder);
+      deletion = await services.rideService.deleteCoordAndRecalculate(this.rideId, shown);
     } catch (error) {
       void feedback.alert({ title: 'Delete failed!', text: `The coord could not be deleted: ${errorMessage(error)}` });
       return;
     }
-    if (!deleted) {
+    if (deletion === 'rideMissing') {
       this.state = 'rideNotFound';
       void feedback.alert({ title: 'Ride not found', text: 'This ride is no longer stored on this device: nothing was deleted.' });
       return;
     }
+    if (deletion === 'coordGone') {
+      this.showNoCoord();
+      void feedback.alert({ title: 'Coord not found', text: 'This coord is no longer in the ride, it may have been deleted already: nothing was deleted.' });
+      return;
+    }
     void feedback.alert({ title: 'Coord Deleted!', text: `The coord ${this.coordOrder} was deleted` });
-    navigation.go('app.rideDetails', { id: this.rideId });
+    // This screen's coordinate is gone: back from the details must not lead here again.
+    navigation.returnTo('app.rideDetails', { id: this.rideId });
   }
 
   openRecords(): void {
@@ -95,15 +105,24 @@ export class CoordDetailsCtrl implements ScreenController {
   }
 
   private async read(): Promise<void> {
+    const read = ++this.reads;
     // The ride without its coordinates, and the one coordinate: never the whole ride.
     const view = await this.deps.services.rideService.getRideView(this.rideId);
+    const coord = view && (await view.coordAt(toPlace(this.coordOrder)));
+    if (read !== this.reads) return;
     if (!view) {
+      this.ride = undefined;
+      this.coord = undefined;
       this.state = 'rideNotFound';
       return;
     }
-    const coord = await view.coordAt(toPlace(this.coordOrder));
     this.ride = view.ride;
     this.coord = coord;
     this.state = coord ? 'shown' : 'coordNotFound';
+  }
+
+  private showNoCoord(): void {
+    this.coord = undefined;
+    this.state = 'coordNotFound';
   }
 }

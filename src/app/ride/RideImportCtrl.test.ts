@@ -25,7 +25,7 @@ describe('RideImportCtrl', () => {
   });
 
   it.each([
-    ['text that is not JSON', '{"id":5,', [], 1],
+    ['text that is not JSON', '{"id":5,', ['Not JSON'], 1],
     ['JSON that is not a ride', '{"id":5}', ['Not a ride'], 0],
     ['a ride without an id', '{"coords":[]}', ['Not a ride'], 0],
   ])('keeps the form and stores nothing for %s', async (_case, text, alerts, logged) => {

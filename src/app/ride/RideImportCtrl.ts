@@ -45,8 +45,9 @@ export class RideImportCtrl implements ScreenController {
   }
 
   /**
-   * Text that is not JSON stops here with the parse error in the log, keeping the form; JSON
-   * that is not a ride is refused with an alert, also keeping the form.
+   * Text that is not JSON stops here with the parse error in the log and an alert saying so (a
+   * button that did nothing visible left the rider waiting), keeping the form; JSON that is not
+   * a ride is refused with an alert, also keeping the form.
    */
   async importRide(): Promise<void> {
     this.deps.services.googleAnalyticsService.rideImportEvent('ImportRide');
@@ -96,6 +97,7 @@ export class RideImportCtrl implements ScreenController {
     } catch (error) {
       if (error instanceof SyntaxError) {
         console.error('Ride import: the text is not valid JSON; nothing was imported.', error.message);
+        void feedback.alert({ title: 'Not JSON', text: `The text is not valid JSON, so nothing was imported. ${error.message}` });
       } else if (error instanceof RideDataError || error instanceof RideIdError) {
         void feedback.alert({ title: 'Not a ride', text: `The text is not a ride, so nothing was imported. ${error.message}` });
       } else if (error instanceof RideFileError) {

@@ -61,8 +61,8 @@ describe('ViewMapCtrl', () => {
     const map = screen.map.currentMap!;
     expect(map.options).toEqual({ mapType: 'roadmap', zoom: 15, center: point(0) });
     expect(map.markers.map((marker) => marker.options)).toEqual([
-      { position: point(0), iconUrl: 'img/maps/markers/hiking.png' },
-      { position: point(2), iconUrl: 'img/maps/markers/shootingrange.png' },
+      { position: point(0), iconUrl: 'img/maps/markers/hiking.png', name: 'Start of the ride', pictureOnly: true },
+      { position: point(2), iconUrl: 'img/maps/markers/shootingrange.png', name: 'Finish of the ride', pictureOnly: true },
     ]);
     expect(map.lines).toHaveLength(1);
     expect(map.lines[0].path.map(({ lat, lng }) => ({ lat, lng }))).toEqual([point(0), point(2)]);
@@ -82,7 +82,7 @@ describe('ViewMapCtrl', () => {
     const map = screen.map.currentMap!;
     const numbered = map.markerLabelled(coordOrder)!;
 
-    expect(numbered.options).toEqual({ position: point(at), label: coordOrder, title: coordOrder, raised: true });
+    expect(numbered.options).toEqual({ position: point(at), label: coordOrder, title: coordOrder, name: `Coord ${coordOrder}`, raised: true });
     expect(map.markers).toHaveLength(3);
     expect(map.shownWindow).toBeUndefined();
     numbered.click();

@@ -151,8 +151,8 @@ export class ViewMapCtrl implements ScreenController {
     this.message = '';
 
     if (readsAsNumber(this.coordOrder)) this.drawCoord(map);
-    map.addMarker({ position: start, iconUrl: `${this.iconBase}hiking.png` });
-    map.addMarker({ position: finish, iconUrl: `${this.iconBase}shootingrange.png` });
+    map.addMarker({ position: start, iconUrl: `${this.iconBase}hiking.png`, name: 'Start of the ride', pictureOnly: true });
+    map.addMarker({ position: finish, iconUrl: `${this.iconBase}shootingrange.png`, name: 'Finish of the ride', pictureOnly: true });
     this.circuitTitle = this.getTitle();
     map.addLine(route.line, routeLine);
     drawing.routeCorners = cornersOf([...route.line, start, finish]);
@@ -178,7 +178,7 @@ export class ViewMapCtrl implements ScreenController {
       `Speed: ${String(coord.speedCalculatedInMetersPerSeconds)} mtr/sec`,
     ];
     // Raised: on the first or the last coordinate it would sit under the start or finish picture, out of reach.
-    const marker = map.addMarker({ position: { lat: coord.latitude, lng: coord.longitude }, label: order, title: order, raised: true });
+    const marker = map.addMarker({ position: { lat: coord.latitude, lng: coord.longitude }, label: order, title: order, name: `Coord ${order}`, raised: true });
     marker.onClick(() => map.openInfoWindow(marker, lines));
   }
 

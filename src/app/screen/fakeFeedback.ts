@@ -58,6 +58,7 @@ export class FakeFeedback implements Feedback {
   readonly confirms: ShownConfirm[] = [];
   readonly actionSheets: ActionSheetOptions[] = [];
   readonly popups: PopupOptions[] = [];
+  readonly toasts: string[] = [];
   /** The overlay on screen now, if any. */
   loading: ShownLoading | undefined;
 
@@ -66,6 +67,7 @@ export class FakeFeedback implements Feedback {
   private openConfirms: Array<(answer: boolean) => void> = [];
   private openSheets: OpenSheet[] = [];
   private openPopups: ShownPopup[] = [];
+  private answeredWaiters: Array<() => void> = [];
 
   showLoading(options: LoadingOptions): LoadingToken {
     this.lastToken += 1;
@@ -97,6 +99,10 @@ export class FakeFeedback implements Feedback {
     return Promise.resolve();
   }
 
+  toast(text: string): void {
+    this.toasts.push(text);
+  }
+
   confirm(title: string, text: FeedbackText): Promise<boolean> {
     this.confirms.push({ title, html: feedbackHtml(text) });
     const scripted = this.scriptedConfirms.shift();
@@ -112,6 +118,7 @@ export class FakeFeedback implements Feedback {
         close: () => {
           this.openSheets = this.openSheets.filter((open) => open !== sheet);
           resolve();
+          this.wakeIfAnswered();
         },
       };
       this.openSheets.push(sheet);
@@ -130,6 +137,7 @@ export class FakeFeedback implements Feedback {
           this.openPopups = this.openPopups.filter((open) => open !== popup);
           clearTimeout(timer);
           resolve(outcome);
+          this.wakeIfAnswered();
         },
       };
       close = popup.close;
@@ -137,6 +145,18 @@ export class FakeFeedback implements Feedback {
     });
     const timer = options.durationMs === undefined ? undefined : setTimeout(() => close(undefined), options.durationMs);
     return { result, close: (outcome?: unknown) => close(outcome) };
+  }
+
+  questionsAnswered(): Promise<void> {
+    return new Promise((resolve) => {
+      this.answeredWaiters.push(resolve);
+      this.wakeIfAnswered();
+    });
+  }
+
+  private wakeIfAnswered(): void {
+    if (this.openConfirms.length + this.openSheets.length + this.openPopups.length > 0) return;
+    for (const wake of this.answeredWaiters.splice(0)) wake();
   }
 
   get openPopupCount(): number {
@@ -153,6 +173,7 @@ export class FakeFeedback implements Feedback {
     const resolve = this.openConfirms.shift();
     if (!resolve) throw new Error('No confirm is open');
     resolve(answer);
+    this.wakeIfAnswered();
   }
 
   get openConfirmCount(): number {

@@ -1,6 +1,8 @@
 import type { Navigation, ScreenName, StateParams } from './navigation';
 
-export type Visit = { readonly stateName: string; readonly params?: StateParams } | { readonly path: string };
+export type Visit =
+  | { readonly stateName: string; readonly params?: StateParams; readonly returning?: true }
+  | { readonly path: string };
 
 /** Navigation for tests: remembers where the controller asked to go, in order. */
 export class FakeNavigation implements Navigation {
@@ -9,6 +11,10 @@ export class FakeNavigation implements Navigation {
   go(screen: ScreenName | { readonly name: ScreenName }, params?: StateParams): void {
     const stateName = typeof screen === 'string' ? screen : screen.name;
     this.visits.push(params === undefined ? { stateName } : { stateName, params });
+  }
+
+  returnTo(stateName: string, params?: StateParams): void {
+    this.visits.push(params === undefined ? { stateName, returning: true } : { stateName, params, returning: true });
   }
 
   goPath(path: string): void {

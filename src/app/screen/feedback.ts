@@ -54,6 +54,8 @@ export interface PopupOptions {
   readonly subTitle?: string;
   readonly inputType?: 'text' | 'password';
   readonly inputPlaceholder?: string;
+  /** What the input is named to a screen reader (a placeholder is no name); the title when left out. */
+  readonly inputLabel?: string;
   readonly buttons: readonly PopupButton[];
   /** Closes by itself, without an answer, this many milliseconds after it is opened. */
   readonly durationMs?: number;
@@ -84,6 +86,8 @@ export interface Feedback {
    */
   hideLoading(token: LoadingToken, delayMs?: number): void;
   alert(options: AlertOptions): Promise<void>;
+  /** A short note that goes by itself (plain text): that something worked, with nothing to answer. */
+  toast(text: string): void;
   /** Resolves true for OK, false for Cancel. */
   confirm(title: string, text: FeedbackText): Promise<boolean>;
   actionSheet(options: ActionSheetOptions): Promise<void>;
@@ -92,4 +96,9 @@ export interface Feedback {
    * undefined when it closed without an answer.
    */
   popup(options: PopupOptions): OpenPopup;
+  /**
+   * Resolves once no confirm, action sheet or popup is open (at once when none is): a message
+   * shown after it is read after the question, not stacked on it.
+   */
+  questionsAnswered(): Promise<void>;
 }

@@ -278,7 +278,7 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
     const { device, rides } = setUp();
     const activity = { kind: 'running', pauses: [pauseOf('2015-09-19T15:04:06.000Z', '2015-09-19T15:05:00.000Z')] };
     await rides.addRide(aStoredRide(1), activity);
-    await rides.deleteCoordAndRecalculate(1, 0);
+    await rides.deleteCoordAndRecalculate(1, (await rides.getRideById(1)).coords[0]!);
     await rides.uploadRideAndMarkSynchronized(1, new User({ id: 'u' }));
     const reopened = new RideService(device.reopen(), aWebService());
     expect(await reopened.getRideActivity(1)).toEqual(activity);
@@ -329,7 +329,7 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
       await expectViewOfTheRide(rides, 1);
       expect(await rides.uploadRideAndMarkSynchronized(1, new User({ id: 'u-1' }))).toBe('marked');
       expect((await rides.getRideView(1))!.ride.isSynchronized).toBe(true);
-      expect(await rides.deleteCoordAndRecalculate(1, 5)).toBe(true);
+      expect(await rides.deleteCoordAndRecalculate(1, ride.coords[5]!)).toBe('deleted');
       expect((await expectViewOfTheRide(rides, 1)).coordsLength).toBe(2_049);
       // The export stays the ride's own JSON text.
       expect(await rides.getRideJSONById(1)).toBe(JSON.stringify(await rides.getRideById(1)));

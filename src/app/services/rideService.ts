@@ -1,6 +1,7 @@
 import type { HttpResponse } from '../../platform/http/HttpClient';
 import { errorMessage } from './failureText';
 import type { KeyValueStorage, KeyValueStore, TextWithSide } from '../../platform/storage/KeyValueStorage';
+import type { CoordShown } from '../factories/Coord';
 import { Ride, RideDataError, type RideData } from '../factories/Ride';
 import { RideSummary, type RideSummaryData } from '../factories/RideSummary';
 import type { User } from '../factories/User';
@@ -39,6 +40,12 @@ export class RideMarkError extends Error {
  * marked, or uploaded while the ride was deleted meanwhile (it stays deleted).
  */
 export type RideUploadOutcome = 'missing' | 'marked' | 'deleted';
+
+/**
+ * How a coordinate deletion ended: done; no ride stored under the id; or the coordinate shown
+ * is no longer in the stored ride (nothing changed).
+ */
+export type CoordDeletion = 'deleted' | 'rideMissing' | 'coordGone';
 
 /**
  * Builds a ride from a stored text, or gives undefined when the entry is damaged (not JSON,
@@ -329,24 +336,34 @@ export class RideService {
   }
 
   /**
-   * Takes the coordinate at a place (whole number or its decimal text) out of the stored ride,
-   * recalculates the ride and stores it again as the last one, upload mark as it was: what
-   * `getRideById`, `deleteCoord`, `recalculateValues` and `updateRide` do, in one step of the
-   * store, so a mark or a change stored meanwhile is not undone. Resolves false, changing
-   * nothing, when no ride is stored under the id.
+   * Takes the coordinate a screen showed out of the stored ride, recalculates the ride and
+   * stores it again as the last one, upload mark as it was: what `getRideById`, `deleteCoord`,
+   * `recalculateValues` and `updateRide` do, in one step of the store, so a mark or a change
+   * stored meanwhile is not undone. The coordinate is named by its place, instant and position:
+   * when that place now holds another one (it was deleted meanwhile, and the list moved up),
+   * nothing changes, so no rider deletes a coordinate never shown.
    *
    * @throws RideDataError (or StorageError) when the stored ride can no longer be read
    */
-  deleteCoordAndRecalculate(rideId: RideId, place: number | string): Promise<boolean> {
+  async deleteCoordAndRecalculate(rideId: RideId, shown: CoordShown): Promise<CoordDeletion> {
     const key = rideKeyOf(rideId);
-    if (key === undefined) return Promise.resolve(false);
-    return this.store.replaceTextLast(key, (stored) => {
-      const ride = rideFromStoredText(key, stored);
-      if (!ride) throw new RideDataError('The stored ride can no longer be read.');
-      ride.deleteCoord(place);
-      ride.recalculateValues();
-      return storedForm(ride);
-    });
+    if (key === undefined) return 'rideMissing';
+    let gone = false;
+    try {
+      const written = await this.store.replaceTextLast(key, (stored) => {
+        const ride = rideFromStoredText(key, stored);
+        if (!ride) throw new RideDataError('The stored ride can no longer be read.');
+        gone = !ride.getCoordByOrder(shown.order ?? '')?.isTheCoordShown(shown);
+        if (gone) throw new RideDataError('The coordinate is no longer in the ride.');
+        ride.deleteCoord(shown.order ?? '');
+        ride.recalculateValues();
+        return storedForm(ride);
+      });
+      return written ? 'deleted' : 'rideMissing';
+    } catch (error) {
+      if (gone) return 'coordGone';
+      throw error;
+    }
   }
 
   /**

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { offerUpdates, type RideActivity } from './updateOffer';
 
 /** A ride that the test starts and ends, and a build that the test makes ready. */
-function setUp(answers: boolean[] = [true]) {
+function setUp(answers: boolean[] = [true], takeAtOnce = false) {
   let inProgress = false;
   const ended = new Set<() => void>();
   const rides: RideActivity = {
@@ -19,7 +19,7 @@ function setUp(answers: boolean[] = [true]) {
   };
   const pending: ((reload: boolean) => void)[] = [];
   const offerReload = vi.fn(() => new Promise<boolean>((answer) => pending.push(answer)));
-  offerUpdates({ updates, rides, offerReload });
+  offerUpdates({ updates, rides, offerReload, takeAtOnce });
   const settle = () => new Promise((done) => setTimeout(done, 0));
   return {
     updates,
@@ -85,5 +85,16 @@ describe('offerUpdates', () => {
     app.buildReady();
     app.buildReady();
     expect(app.offerReload).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a new build without asking when told to, though never under a ride', async () => {
+    const { updates, offerReload, buildReady, startRide, endRide } = setUp([], true);
+    startRide();
+    buildReady();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(updates.applyUpdate).not.toHaveBeenCalled();
+    endRide();
+    await new Promise((done) => setTimeout(done, 0));
+    expect([updates.applyUpdate.mock.calls.length, offerReload.mock.calls.length]).toEqual([1, 0]);
   });
 });

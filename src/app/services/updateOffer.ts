@@ -15,6 +15,11 @@ export interface UpdateOfferDeps {
    * chooses to reload now, false for later.
    */
   offerReload(): Promise<boolean>;
+  /**
+   * Takes a new build without asking, as soon as no ride is in progress: a development build,
+   * rebuilt by `npm start`, then shows the new code at the next load instead of the old copy.
+   */
+  readonly takeAtOnce?: boolean;
 }
 
 /**
@@ -42,7 +47,7 @@ export function offerUpdates(deps: UpdateOfferDeps): void {
     offerShown = true;
     let reload: boolean;
     try {
-      reload = await deps.offerReload();
+      reload = deps.takeAtOnce === true || (await deps.offerReload());
     } finally {
       offerShown = false;
     }

@@ -50,7 +50,7 @@ function fakeControllers() {
     created.push(overlay);
     return overlay;
   };
-  const controllers: OverlayControllers = { loading: { create: make('loading') }, alert: { create: make() }, actionSheet: { create: make() } };
+  const controllers: OverlayControllers = { loading: { create: make('loading') }, alert: { create: make() }, actionSheet: { create: make() }, toast: { create: make() } };
   return { controllers, created };
 }
 

@@ -4,6 +4,7 @@ import type {
   AlertButton as IonAlertButton,
   AlertOptions as IonAlertOptions,
   LoadingOptions as IonLoadingOptions,
+  ToastOptions as IonToastOptions,
 } from '@ionic/vue';
 import {
   keepOpen,
@@ -15,6 +16,7 @@ import {
   type OpenPopup,
   type PopupOptions,
 } from '../screen/feedback';
+import { dialogPresented, focusAfterLoading, focusNewestDialog } from './focus';
 import { escapeHtml, feedbackHtml, isRichText, type FeedbackText } from '../screen/richText';
 
 /** The parts of an Ionic overlay element that the adapter uses. */
@@ -36,7 +38,11 @@ export interface OverlayControllers {
   loading: { create(options: IonLoadingOptions): Promise<LoadingElement> };
   alert: { create(options: IonAlertOptions): Promise<OverlayElement> };
   actionSheet: { create(options: IonActionSheetOptions): Promise<OverlayElement> };
+  toast: { create(options: IonToastOptions): Promise<OverlayElement> };
 }
+
+/** How long a note at the foot of the screen stays. */
+const toastMs = 2500;
 
 /** Marks the option buttons of an action sheet, whose labels show in bold. */
 export const boldButtonClass = 'feedback-bold';
@@ -55,6 +61,8 @@ interface ShownLoading {
   readonly token: LoadingToken;
   readonly element: Promise<LoadingElement | undefined>;
   durationTimer?: ReturnType<typeof setTimeout>;
+  /** A dialog opened while it showed: once it is gone, the focus does not go back behind it. */
+  followedByDialog?: boolean;
 }
 
 /**
@@ -66,8 +74,38 @@ export class IonicFeedback implements Feedback {
   private lastToken = 0;
   private shown: ShownLoading | undefined;
   private dialogCount = 0;
+  /** Confirms, action sheets and popups asked and not yet answered. */
+  private openQuestions = 0;
+  private answeredWaiters: Array<() => void> = [];
+  private closed = false;
 
   constructor(private readonly controllers: OverlayControllers) {}
+
+  questionsAnswered(): Promise<void> {
+    if (this.openQuestions === 0) return Promise.resolve();
+    return new Promise((resolve) => this.answeredWaiters.push(resolve));
+  }
+
+  /**
+   * The application closes: every overlay goes, and none is shown any more (a question still
+   * being made, an "OK" to go on, must not stand over a closed application).
+   */
+  closeAll(): void {
+    this.closed = true;
+    this.shown = undefined;
+    document.querySelectorAll('ion-loading, ion-alert, ion-action-sheet').forEach((overlay) => overlay.remove());
+  }
+
+  /** Counts a question from the moment it is asked until it is answered. */
+  private async asking<T>(question: () => Promise<T>): Promise<T> {
+    this.openQuestions += 1;
+    try {
+      return await question();
+    } finally {
+      this.openQuestions -= 1;
+      if (this.openQuestions === 0) for (const wake of this.answeredWaiters.splice(0)) wake();
+    }
+  }
 
   /**
    * One overlay at a time: a showing while one is up rewrites its text and spinner and starts
@@ -85,7 +123,7 @@ export class IonicFeedback implements Feedback {
           return el;
         })
       : this.presentLoading({ message, spinner, showBackdrop: true, backdropDismiss: false, keyboardClose: true });
-    const shown: ShownLoading = { token, element };
+    const shown: ShownLoading = { token, element, followedByDialog: previous?.followedByDialog };
     if (options.durationMs !== undefined) shown.durationTimer = setTimeout(() => this.hideLoading(token), options.durationMs);
     this.shown = shown;
     return token;
@@ -100,7 +138,19 @@ export class IonicFeedback implements Feedback {
     if (!shown || shown.token !== token) return;
     if (shown.durationTimer !== undefined) clearTimeout(shown.durationTimer);
     this.shown = undefined;
-    void shown.element.then((el) => el?.dismiss()).catch(logOverlayFailure);
+    void shown.element
+      .then((el) => el?.dismiss())
+      .then(() => focusAfterLoading(shown.followedByDialog === true))
+      .catch(logOverlayFailure);
+  }
+
+  /** A note at the foot of the screen that goes by itself; it takes no touch and no focus. */
+  toast(text: string): void {
+    if (this.closed) return;
+    void this.controllers.toast
+      .create({ message: text, duration: toastMs, position: 'bottom', cssClass: 'feedback-toast' })
+      .then((el) => el.present())
+      .catch(logOverlayFailure);
   }
 
   async alert(options: AlertOptions): Promise<void> {
@@ -112,7 +162,11 @@ export class IonicFeedback implements Feedback {
   }
 
   /** Only a tapped button answers: a stray tap beside the box must not count as Cancel. */
-  async confirm(title: string, text: FeedbackText): Promise<boolean> {
+  confirm(title: string, text: FeedbackText): Promise<boolean> {
+    return this.asking(() => this.askConfirm(title, text));
+  }
+
+  private async askConfirm(title: string, text: FeedbackText): Promise<boolean> {
     const { role } = await this.presentAndWait(
       this.controllers.alert.create({
         header: title,
@@ -127,7 +181,11 @@ export class IonicFeedback implements Feedback {
     return role === 'confirm';
   }
 
-  async actionSheet(options: ActionSheetOptions): Promise<void> {
+  actionSheet(options: ActionSheetOptions): Promise<void> {
+    return this.asking(() => this.showActionSheet(options));
+  }
+
+  private async showActionSheet(options: ActionSheetOptions): Promise<void> {
     const buttons: IonActionSheetButton[] = options.buttons.map((button) => ({
       text: button.text,
       cssClass: boldButtonClass,
@@ -176,7 +234,7 @@ export class IonicFeedback implements Feedback {
           name: 'answer',
           type: options.inputType ?? 'text',
           placeholder: options.inputPlaceholder ?? '',
-          attributes: { enterkeyhint: 'go', onKeyDown: answerOnEnter },
+          attributes: { enterkeyhint: 'go', onKeyDown: answerOnEnter, 'aria-label': options.inputLabel ?? options.title },
         },
       ],
       buttons,
@@ -187,7 +245,7 @@ export class IonicFeedback implements Feedback {
       if (decide(outcome)) void created.then((el) => el.dismiss()).catch(logOverlayFailure);
     };
     const timer = options.durationMs === undefined ? undefined : setTimeout(() => close(), options.durationMs);
-    const shown = this.presentAndWait(created).finally(() => clearTimeout(timer));
+    const shown = this.asking(() => this.presentAndWait(created)).finally(() => clearTimeout(timer));
     return {
       result: shown.then(
         () => {
@@ -207,8 +265,13 @@ export class IonicFeedback implements Feedback {
     return this.controllers.loading
       .create(options)
       .then(async (el) => {
+        if (this.closed) return undefined;
         el.style.zIndex = String(loadingLayer);
+        hideIconsFromReaders(el);
         await el.present();
+        // A quick answer opens its alert while the overlay is still coming in; the overlay,
+        // once in, takes the focus: the alert gets it back.
+        focusNewestDialog();
         return el;
       })
       .catch((error: unknown) => {
@@ -220,15 +283,31 @@ export class IonicFeedback implements Feedback {
   /** Alerts, confirms, popups and action sheets: above the loading overlay, the newest on top. */
   private async presentAndWait(created: Promise<OverlayElement>): Promise<{ data?: unknown; role?: string }> {
     const el = await created;
+    if (this.closed) return {};
     this.dialogCount += 1;
     el.style.zIndex = String(dialogLayer + this.dialogCount);
+    const loading = this.shown;
+    if (loading) loading.followedByDialog = true;
     await el.present();
-    return el.onDidDismiss();
+    const dismissed = el.onDidDismiss();
+    dialogPresented(el, dismissed, loading !== undefined);
+    return dismissed;
   }
 }
 
 function logOverlayFailure(error: unknown): void {
   console.error('An overlay failed', error);
+}
+
+/**
+ * The icon of a loading text is decoration, its text says it all; Ionic's sanitizer takes an
+ * `aria-hidden` out of the message, so it is set on each icon the overlay renders.
+ */
+function hideIconsFromReaders(overlay: unknown): void {
+  if (typeof MutationObserver === 'undefined' || !(overlay instanceof Element)) return;
+  const hide = () => overlay.querySelectorAll('ion-icon:not([aria-hidden])').forEach((icon) => icon.setAttribute('aria-hidden', 'true'));
+  new MutationObserver(hide).observe(overlay, { childList: true, subtree: true });
+  hide();
 }
 
 /** The icon, when one is asked for, stands before the text. */

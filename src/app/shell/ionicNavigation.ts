@@ -23,6 +23,8 @@ export class IonicNavigation implements Navigation {
   constructor(
     private readonly router: IonRouterLike,
     private readonly currentPath: () => string,
+    /** The address of the history entry right behind the current one, if any. */
+    private readonly previousPath: () => string | undefined = () => undefined,
   ) {}
 
   /** The compiler checks a controller's names; a page script's are checked by `statePath`. */
@@ -33,6 +35,14 @@ export class IonicNavigation implements Navigation {
   goPath(path: string): void {
     if (layoutOf(path) !== layoutOf(this.currentPath())) this.goRoot(path);
     else this.router.navigate(path, 'forward', 'push');
+  }
+
+  returnTo(stateName: string, params?: StateParams): void {
+    const path = statePath(stateName, params);
+    const behind = this.previousPath()?.split(/[?#]/)[0];
+    if (behind === path && this.router.canGoBack()) this.router.back();
+    else if (layoutOf(path) !== layoutOf(this.currentPath())) this.goRoot(path);
+    else this.router.navigate(path, 'back', 'replace');
   }
 
   /** A new root of the history, shown without a transition: no back button afterwards. */

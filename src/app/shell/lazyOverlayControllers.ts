@@ -32,7 +32,7 @@ export function warmOverlays(): void {
 }
 
 /**
- * Ionic's loading, alert and action-sheet controllers with their elements loaded on first use:
+ * Ionic's loading, alert, action-sheet and toast controllers with their elements loaded on first use:
  * most starts show none of them, and together they weigh as much as a screen. The service
  * worker keeps them, so an overlay comes up offline too.
  */
@@ -51,5 +51,13 @@ export const lazyOverlayControllers: OverlayControllers = {
     const { defineCustomElement } = await import('@ionic/core/components/ion-action-sheet.js');
     defineCustomElement();
     return actionSheetController as OverlayControllers['actionSheet'];
+  }),
+  toast: onFirstUse(async () => {
+    const [{ toastController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-toast.js'),
+    ]);
+    defineCustomElement();
+    return toastController as OverlayControllers['toast'];
   }),
 };

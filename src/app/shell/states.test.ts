@@ -72,14 +72,14 @@ describe('state table', () => {
 });
 
 describe('IonicNavigation', () => {
-  function setUp(current: string) {
+  function setUp(current: string, previous?: string) {
     const calls: unknown[][] = [];
     const router: IonRouterLike = {
       navigate: (...args) => void calls.push(['navigate', ...args]),
       back: () => void calls.push(['back']),
       canGoBack: () => true,
     };
-    return { navigation: new IonicNavigation(router, () => current), calls };
+    return { navigation: new IonicNavigation(router, () => current, () => previous), calls };
   }
 
   it('pushes a screen of the same layout and replaces the history when the layout changes', () => {
@@ -95,5 +95,13 @@ describe('IonicNavigation', () => {
     const signIn = setUp('/init/sign-in');
     signIn.navigation.go('app.new');
     expect(signIn.calls).toEqual([['navigate', '/app/new', 'root', 'replace']]);
+  });
+
+  it('returns to a screen by going back when it is right behind, else in place of the current one', () => {
+    const fromDetails = setUp('/app/ride/7/coord/2/details/', '/app/ride/details/7?x=1');
+    fromDetails.navigation.returnTo('app.rideDetails', { id: 7 });
+    const elsewhere = setUp('/app/ride/7/coord/2/details/', '/app/records');
+    elsewhere.navigation.returnTo('app.rideDetails', { id: 7 });
+    expect([fromDetails.calls, elsewhere.calls]).toEqual([[['back']], [['navigate', '/app/ride/details/7', 'back', 'replace']]]);
   });
 });

@@ -94,7 +94,10 @@ export class SignInCtrl implements ScreenController {
     // app without an account is never sent away: the screen is then where they may sign in later.
     if (!platform.network || (await platform.network.isOnline())) return;
     if (await this.usesWithoutAccount()) return;
-    void feedback.alert({ title: signInTexts.offlineTitle, text: signInTexts.offlineText });
+    // After the start's own "Off line" question, not over it; and read before the app closes
+    // (a phone's exit would take it away unread).
+    await feedback.questionsAnswered();
+    await feedback.alert({ title: signInTexts.offlineTitle, text: signInTexts.offlineText });
     platform.device.exitApp();
   }
 

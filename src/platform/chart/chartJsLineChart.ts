@@ -89,11 +89,20 @@ function legendItemsWithinWidth(chart: Chart): LegendItem[] {
   return items;
 }
 
-export function lineChartConfiguration(data: ChartData<'line', number[], Label>): ChartConfiguration<'line', number[], Label> {
+/** The chart's text colour: the page's quiet text (light or dark setting), else Chart.js's grey. */
+function inkOf(container: HTMLElement): string {
+  return getComputedStyle(container).getPropertyValue('--trekora-muted-text').trim() || '#666';
+}
+
+/** Grid lines that show on a light page and on a dark one. */
+const gridColor = 'rgba(128, 128, 128, 0.3)';
+
+export function lineChartConfiguration(data: ChartData<'line', number[], Label>, ink = '#666'): ChartConfiguration<'line', number[], Label> {
   return {
     type: 'line',
     data,
     options: {
+      color: ink,
       responsive: true,
       maintainAspectRatio: true,
       aspectRatio: 1.6,
@@ -104,8 +113,8 @@ export function lineChartConfiguration(data: ChartData<'line', number[], Label>)
         tooltip: { enabled: false },
       },
       scales: {
-        x: { type: 'category', ticks: { autoSkip: true, maxRotation: 0 } },
-        y: { type: 'linear', beginAtZero: true },
+        x: { type: 'category', ticks: { autoSkip: true, maxRotation: 0, color: ink }, grid: { color: gridColor } },
+        y: { type: 'linear', beginAtZero: true, ticks: { color: ink }, grid: { color: gridColor } },
       },
     },
   };
@@ -121,21 +130,32 @@ export class ChartJsLineChart implements LineChart {
   private readonly canvas: HTMLCanvasElement;
   private chart?: Chart<'line', number[], Label>;
   private destroyed = false;
+  private lastData?: LineChartData;
+  /** The phone switching between its light and dark setting while the chart is shown. */
+  private readonly colorScheme = globalThis.matchMedia?.('(prefers-color-scheme: dark)');
+  private readonly redraw = () => {
+    if (this.lastData) this.draw(this.lastData);
+  };
 
   constructor(private readonly container: HTMLElement) {
     this.canvas = container.ownerDocument.createElement('canvas');
     this.canvas.setAttribute('role', 'img');
     container.append(this.canvas);
+    this.colorScheme?.addEventListener('change', this.redraw);
   }
 
   draw(data: LineChartData): void {
     if (this.destroyed) return;
+    this.lastData = data;
     const chartData = chartJsData(data, (place) => seriesColor(this.container, place));
+    // The colours are read at every drawing: the phone's dark setting may have changed since.
+    const configuration = lineChartConfiguration(chartData, inkOf(this.container));
     if (this.chart) {
       this.chart.data = chartData;
+      this.chart.options = configuration.options ?? {};
       this.chart.update();
     } else {
-      this.chart = new Chart(this.canvas, lineChartConfiguration(chartData));
+      this.chart = new Chart(this.canvas, configuration);
     }
     this.canvas.setAttribute('aria-label', describeChart(data));
   }
@@ -143,6 +163,8 @@ export class ChartJsLineChart implements LineChart {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.colorScheme?.removeEventListener('change', this.redraw);
+    this.lastData = undefined;
     this.chart?.destroy();
     this.chart = undefined;
     this.canvas.remove();

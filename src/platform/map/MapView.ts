@@ -24,10 +24,17 @@ export interface MarkerOptions {
   readonly label?: string;
   /** Shown when the pointer rests on the marker, and read by screen readers. */
   readonly title?: string;
+  /** What a screen reader calls the marker, when the title alone says too little ("3"), or there is none. */
+  readonly name?: string;
   /** Path or address of a picture that replaces the drawn pin ("img/maps/markers/hiking.png"). */
   readonly iconUrl?: string;
   /** Drawn above the other markers, so it stays in reach where they stand on the same point. */
   readonly raised?: boolean;
+  /**
+   * Only a picture (the route's start and finish): no click, no place in the keyboard's order,
+   * no touch target over the markers that answer.
+   */
+  readonly pictureOnly?: boolean;
 }
 
 export interface LineOptions {

@@ -45,8 +45,12 @@ class LeafletMarker implements MapMarker {
     readonly layer: L.Marker,
   ) {}
 
+  /** A click, or Enter on the focused marker: Leaflet makes it a button but leaves its keys alone. */
   onClick(handler: () => void): void {
     this.layer.on('click', () => handler());
+    this.layer.on('keypress', (event: L.LeafletKeyboardEvent) => {
+      if (event.originalEvent.key === 'Enter') handler();
+    });
   }
 }
 
@@ -93,11 +97,15 @@ class LeafletDrawnMap implements DrawnMap {
     const layer = L.marker(toLeaflet(options.position), {
       icon: options.iconUrl ? pictureIcon(options.iconUrl) : pinIcon(options.label),
       title: options.title ?? '',
-      alt: options.title ?? options.label ?? '',
-      keyboard: true,
+      alt: options.name ?? options.title ?? options.label ?? '',
+      keyboard: options.pictureOnly !== true,
+      interactive: options.pictureOnly !== true,
       zIndexOffset: options.raised ? RAISED_Z_OFFSET : 0,
     });
     if (!this.removed) layer.addTo(this.map);
+    // Leaflet makes the marker a focusable button, which Enter clicks; it needs a name of its own.
+    const name = options.name ?? options.title;
+    if (name) layer.getElement()?.setAttribute('aria-label', name);
     return new LeafletMarker(options.position, layer);
   }
 

@@ -58,6 +58,20 @@ describe('ContactCtrl', () => {
     expect(http.requests).toHaveLength(3);
   });
 
+  it('starts no second message while one is on its way', async () => {
+    const { ctrl, http, feedback } = await contactScreen();
+    const held = http.hold();
+    const first = ctrl.send();
+    await ctrl.send();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([http.requests.length, ctrl.sending]).toEqual([1, true]);
+    held.respond(201);
+    await first;
+    expect([feedback.alerts.length, ctrl.sending]).toEqual([1, false]);
+    await ctrl.send();
+    expect(http.requests).toHaveLength(2);
+  });
+
   it('leaves "email" out of the message while the text is no address', async () => {
     const { ctrl, http } = await contactScreen();
     type(ctrl, 'Ada', 'ada.example.com', 'Hi', 'Text');

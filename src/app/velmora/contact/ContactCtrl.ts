@@ -37,6 +37,8 @@ export class ContactCtrl implements ScreenController {
   emailText = '';
   subject = '';
   text = '';
+  /** A message is on its way: another Send waits until it has an answer. */
+  sending = false;
 
   private readonly deps: ContactCtrlDeps;
 
@@ -58,6 +60,17 @@ export class ContactCtrl implements ScreenController {
    * maker still hears from the sender, and the service decides whether it takes it.
    */
   async send(): Promise<void> {
+    // The overlay's backdrop takes taps, but not the keys a keyboard user presses on Send.
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      await this.sendForm();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async sendForm(): Promise<void> {
     const { feedback, services, appState } = this.deps;
     const sending = feedback.showLoading({ text: 'Sending message...' });
     services.googleAnalyticsService.contactEvent('Send');
