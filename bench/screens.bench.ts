@@ -52,8 +52,10 @@ function installVisits(): void {
     const begin = performance.now();
     while (!done()) {
       if (performance.now() - begin > limitMs) {
-        const page = shownPage();
-        throw new Error(`The screen did not show in time: at ${location.pathname}, showing ${page?.tagName ?? 'nothing'} "${(page?.textContent ?? '').slice(0, 300)}"`);
+        const pages = Array.from(document.querySelectorAll('ion-router-outlet.main-content > .ion-page')).map(
+          (page) => `${page.className}: "${(page.textContent ?? '').slice(0, 200)}"`,
+        );
+        throw new Error(`The screen did not show in time: at ${location.pathname}, pages ${pages.join(' | ')}`);
       }
       await nextFrame();
     }
