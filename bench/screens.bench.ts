@@ -86,8 +86,9 @@ function installVisits(): void {
     const begin = performance.now();
     if (screen === 'records') navigation.goRoot('/app/records');
     else if (screen === 'dashboard') navigation.goRoot('/app/dashboard');
-    else if (screen === 'details') dev.navigation.go('app.rideDetails', { id: arg.rideId });
-    else dev.navigation.go('app.rideMap', { rideId: arg.rideId });
+    // As a root too: a push over the recording screen is not shown while the screen is left unused.
+    else if (screen === 'details') navigation.goRoot(`/app/ride/details/${arg.rideId}`);
+    else navigation.goRoot(`/app/ride/map/${arg.rideId}`);
     await until(() =>
       Array.from(document.querySelectorAll('ion-router-outlet.main-content > .ion-page:not(.ion-page-hidden)')).some(
         (page) => !before.has(page) && content[screen]!(page, arg),
@@ -186,6 +187,10 @@ try {
   // tsx keeps function names with __name(...) calls that the page has no helper for.
   await page.addInitScript('globalThis.__name = globalThis.__name || ((target) => target);');
   await page.addInitScript(installVisits);
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.error(`page console: ${message.text()}`);
+  });
   await page.goto(`${baseUrl}/`);
   await page.waitForFunction(() => window.trekoraDev !== undefined);
   await page.evaluate(async (data) => {
