@@ -18,6 +18,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { buildRelease } from '../build/firstLoad';
 import { freePort } from '../e2e/globalSetup';
 import { chromiumPath } from '../e2e/harness';
+import { expectBelow, finishBench } from './verdicts';
 
 const RUNS = 3;
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -181,6 +182,20 @@ try {
   }
   console.log('\nWhat still costs points (last run):');
   for (const line of results.at(-1)!.notes) console.log(line);
+  // Goals: accessibility 100, performance at least 95, as points short of 100.
+  const [baseline, current] = [results[0]!, results.at(-1)!];
+  for (const screen of ['signIn', 'recording'] as const) {
+    for (const [category, short] of [['accessibility', 1], ['performance', 6]] as const) {
+      expectBelow({
+        figure: `lighthouse ${screen} ${category}: points short of 100`,
+        value: 100 - current[screen][category],
+        below: short,
+        unit: 'points',
+        baseline: `${baseline.name} ${100 - baseline[screen][category]} points short`,
+      });
+    }
+  }
+  finishBench();
 } finally {
   for (const server of servers) server.kill();
   await rm(workDir, { recursive: true, force: true });

@@ -52,8 +52,10 @@ function installVisits(): void {
     const begin = performance.now();
     while (!done()) {
       if (performance.now() - begin > limitMs) {
-        const page = shownPage();
-        throw new Error(`The screen did not show in time: at ${location.pathname}, showing ${page?.tagName ?? 'nothing'} "${(page?.textContent ?? '').slice(0, 300)}"`);
+        const pages = Array.from(document.querySelectorAll('ion-router-outlet.main-content > .ion-page')).map(
+          (page) => `${page.className}: "${(page.textContent ?? '').slice(0, 200)}"`,
+        );
+        throw new Error(`The screen did not show in time: at ${location.pathname}, pages ${pages.join(' | ')}`);
       }
       await nextFrame();
     }
@@ -84,12 +86,14 @@ function installVisits(): void {
     const begin = performance.now();
     if (screen === 'records') navigation.goRoot('/app/records');
     else if (screen === 'dashboard') navigation.goRoot('/app/dashboard');
-    else if (screen === 'details') dev.navigation.go('app.rideDetails', { id: arg.rideId });
-    else dev.navigation.go('app.rideMap', { rideId: arg.rideId });
-    await until(() => {
-      const page = shownPage();
-      return !!page && !before.has(page) && content[screen]!(page, arg);
-    });
+    // As a root too: a push over the recording screen is not shown while the screen is left unused.
+    else if (screen === 'details') navigation.goRoot(`/app/ride/details/${arg.rideId}`);
+    else navigation.goRoot(`/app/ride/map/${arg.rideId}`);
+    await until(() =>
+      Array.from(document.querySelectorAll('ion-router-outlet.main-content > .ion-page:not(.ion-page-hidden)')).some(
+        (page) => !before.has(page) && content[screen]!(page, arg),
+      ),
+    );
     await nextFrame();
     const openMs = performance.now() - begin;
     // Tasks are reported a little after they end.
@@ -183,6 +187,10 @@ try {
   // tsx keeps function names with __name(...) calls that the page has no helper for.
   await page.addInitScript('globalThis.__name = globalThis.__name || ((target) => target);');
   await page.addInitScript(installVisits);
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.error(`page console: ${message.text()}`);
+  });
   await page.goto(`${baseUrl}/`);
   await page.waitForFunction(() => window.trekoraDev !== undefined);
   await page.evaluate(async (data) => {
@@ -195,7 +203,9 @@ try {
 
   row('', 'full speed', '4x slowdown');
   let stored = 0;
-  for (const size of LIST_SIZES) {
+  // TREKORA_BENCH_PART=rides (or list) runs that half alone.
+  const part = process.env.TREKORA_BENCH_PART;
+  for (const size of part === 'rides' ? [] : LIST_SIZES) {
     await storeRides(page, stored + 1, size);
     stored = size;
     const [full, slow] = await atEachThrottle(cdp, async () => ({ list: await visits(page, 'records', { rides: size }), read: await readEveryRide(page) }));
@@ -209,7 +219,7 @@ try {
 
   const rideScreens = ['details', 'map', 'dashboard'] as const;
   const shortVisits = new Map<Screen, Visit[]>();
-  for (const coords of [SHORT_RIDE, ...RIDE_SIZES]) {
+  for (const coords of part === 'list' ? [] : [SHORT_RIDE, ...RIDE_SIZES]) {
     const rideId = 100_000 + coords;
     const seeding = Date.now();
     await storeRideJson(page, wanderingRideJson(rideId, coords));

@@ -29,8 +29,9 @@ const RUNS = 3;
 
 const serverUrl = process.env.TREKORA_BENCH_DATABASE_URL ?? process.env.TREKORA_TEST_DATABASE_URL;
 if (!serverUrl) {
-  console.error('Set TREKORA_BENCH_DATABASE_URL (or TREKORA_TEST_DATABASE_URL) to a PostgreSQL server: bash .ci/postgres.sh prints one.');
-  process.exit(1);
+  // Skipped, not failed: `npm run bench` goes on with the benchmarks that need no database server.
+  console.log('Skipped: set TREKORA_BENCH_DATABASE_URL (or TREKORA_TEST_DATABASE_URL) to a PostgreSQL server; bash .ci/postgres.sh prints one.');
+  process.exit(0);
 }
 
 async function withAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {

@@ -84,15 +84,21 @@ describe('restore on a new phone', () => {
     const second = await phoneOfGrace();
     await openUserDetails(second);
     // Each answer is held back in turn, so the progress can be read as a rider sees it.
+    const heldSoFar = async () => (await inbox()).filter((request) => request.held).length;
+    /** Lets the `count`th held request go on once it has arrived. */
+    const release = async (count: number) => {
+      await expect.poll(heldSoFar).toBe(count);
+      await releaseHeldRequests('service');
+    };
     await holdNextRequests('service', 3);
     await tapButton(second, 'Restore rides from the service');
     await expect.poll(() => overlayText(second)).toBe('Asking the service for your rides...');
-    await releaseHeldRequests('service');
+    await release(1);
     await expect.poll(() => overlayText(second)).toBe('Restoring rides from the service\n0 of 2');
-    await releaseHeldRequests('service');
+    await release(2);
     await expect.poll(() => overlayText(second)).toBe('Restoring rides from the service\n1 of 2');
     await screenshot(second, 'restore-progress');
-    await releaseHeldRequests('service');
+    await release(3);
     expect(await readAlert(second)).toEqual({ title: 'Rides restored', message: '2 rides are back on this phone.' });
 
     const restored = await storedRides(second);

@@ -20,6 +20,15 @@ export async function presentedSession(db: Queryable, request: FastifyRequest): 
   return session;
 }
 
+/**
+ * The presented session when it is valid, else none, never a refusal: a sign-in is how a phone
+ * whose session has expired gets a new one, so the old one may only link, not block.
+ */
+export async function linkableSession(db: Queryable, request: FastifyRequest): Promise<Session | undefined> {
+  const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
+  return match ? findSession(db, match[1]) : undefined;
+}
+
 /** The presented session; a request without one is refused (401). */
 export async function requiredSession(db: Queryable, request: FastifyRequest): Promise<Session> {
   const session = await presentedSession(db, request);

@@ -87,4 +87,12 @@ describeOnEachDatabase('the sign-in routes', (backend) => {
     const message = await service.post('/api/messages/', '{"fullName":"Alex","subject":"s","text":"t","dateTime":"2026-05-01T09:00:00.000Z"}', { token: other.session.token, userId: 'kept-7' });
     expect(message.statusCode).toBe(201);
   });
+
+  it('signs in a phone whose kept session has ended: an old session only links, it never blocks', async () => {
+    const ended = (await signInWith('google', await googleGrant('mallory'))).json() as { session: { token: string } };
+    await service.request({ method: 'DELETE', url: '/api/sessions/current', headers: { authorization: `Bearer ${ended.session.token}` } });
+    const again = await signInWith('google', await googleGrant('mallory'), ended.session.token);
+    expect(again.statusCode).toBe(201);
+    expect((await signInWith('facebook', { accessToken: await facebookToken('alex') }, 'never-issued')).statusCode).toBe(201);
+  });
 });

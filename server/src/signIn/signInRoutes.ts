@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { presentedSession } from '../auth.ts';
+import { linkableSession } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
 import { Refusal } from '../problems.ts';
 import { createSession } from '../sessions.ts';
@@ -25,7 +25,7 @@ const facebookGrant = { type: 'object', required: ['accessToken'], additionalPro
  */
 export const signInRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, signInVerifiers }) => {
   const signIn = async (request: FastifyRequest, exchange: (signIn: SignInExchange) => Promise<SignInAnswer>): Promise<SignInAnswer> => {
-    const linkTo = await presentedSession(db, request);
+    const linkTo = await linkableSession(db, request);
     const verifiers = signInVerifiers(`${request.protocol}://${request.headers.host ?? ''}`);
     try {
       return await exchange(new SignInExchange(verifiers.google, verifiers.facebook, (account) => createSession(db, account, { linkTo })));

@@ -98,9 +98,9 @@ describe('RideJournal', () => {
     const storage = new MemoryStorage();
     const writes: { key: string; length: number }[] = [];
     const store = storage.open(journalStoreName);
-    for (const method of ['setText', 'setTextLast'] as const) {
+    for (const method of ['setText', 'setTextLast', 'appendText'] as const) {
       const write = store[method].bind(store);
-      vi.spyOn(store, method).mockImplementation((key, text) => {
+      vi.spyOn(store, method).mockImplementation((key: string | number, text: string) => {
         writes.push({ key: String(key), length: text.length });
         return write(key, text);
       });

@@ -169,13 +169,13 @@ export class RideJournal {
   }
 
   /**
-   * One kept coordinate, under its order: one small write, whatever the ride's length. Stored
-   * as the last key, which the store does without first looking the key up.
+   * One kept coordinate, under its order: one small write, whatever the ride's length, and the
+   * store's cheapest (`appendText`: only this tab writes the journal while it holds the ride).
    */
   appendCoord(coord: Coord): Promise<void> {
     const key = coordKey(Number(coord.order));
     const text = JSON.stringify(coord);
-    return this.enqueue(() => this.store.setTextLast(key, text));
+    return this.enqueue(() => this.store.appendText(key, text));
   }
 
   /** Save took this number; the ride is about to be stored under it. */

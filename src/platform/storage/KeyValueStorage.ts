@@ -42,6 +42,13 @@ export interface KeyValueStore {
    */
   setTextLast(key: StoreKey, text: string, side?: string, parts?: EntryParts): Promise<void>;
   /**
+   * `setTextLast` for a store whose entries carry no side texts or parts and that one window of
+   * the app writes at a time (the recording journal, under its ride lock): the text becomes the
+   * last key in one write, without looking for an old entry, its side text or its parts. The
+   * cheapest durable write the store has, made for one record a position fix.
+   */
+  appendText(key: StoreKey, text: string): Promise<void>;
+  /**
    * Rewrites the text under a key only if the key is still stored, in one step: `update` gets
    * the text stored now and gives the new one (with its side text, if any), which becomes the
    * last key; when nothing is stored there, nothing is written, so nothing asked of the store

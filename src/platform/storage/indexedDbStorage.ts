@@ -218,6 +218,11 @@ export class IndexedDbStorage implements KeyValueStorage {
 
 class IndexedDbStore implements KeyValueStore {
   private readonly queue = new OperationQueue();
+  /**
+   * The highest sequence this store object has written, so `appendText` needs no look-up first.
+   * Only a rising number is needed: a gap (a write that did not commit) changes no order.
+   */
+  private lastSequence: number | undefined;
 
   constructor(
     readonly name: string,
@@ -252,6 +257,14 @@ class IndexedDbStore implements KeyValueStore {
       this.append(entries, entryKey[1], text, guard);
       this.putSide(entries, entryKey[1], side);
       this.putParts(entries, entryKey[1], parts);
+    });
+  }
+
+  appendText(key: StoreKey, text: string): Promise<void> {
+    return this.write((entries, _settle, guard) => {
+      const [, keyText] = this.entryKey(key);
+      if (this.lastSequence === undefined) this.append(entries, keyText, text, guard);
+      else entries.put(this.entryAt(keyText, text, ++this.lastSequence) satisfies EntryRecord);
     });
   }
 
@@ -381,9 +394,13 @@ class IndexedDbStore implements KeyValueStore {
     const request = entries.index(ORDER).openKeyCursor(this.storage.storeRange(this.name), 'prev');
     request.onsuccess = guard(() => {
       const lastSequence = (request.result?.key as OrderKey | undefined)?.[1] ?? 0;
-      const entry: EntryRecord = { store: this.name, key, sequence: lastSequence + 1, text };
-      entries.put(entry);
+      this.lastSequence = Math.max(lastSequence, this.lastSequence ?? 0) + 1;
+      entries.put(this.entryAt(key, text, this.lastSequence));
     });
+  }
+
+  private entryAt(key: string, text: string, sequence: number): EntryRecord {
+    return { store: this.name, key, sequence, text };
   }
 
   /** Keeps the side text beside the entry, or drops the one it had. */

@@ -233,6 +233,27 @@ describe.each(storageBackends)('$name', (backend) => {
     });
   });
 
+  it('appends as the last key in step with the other writes, also after a restart', async () => {
+    const { device, store } = openStore();
+    await store.setTextLast('a', 'first');
+    await store.appendText('b', 'second');
+    await store.appendText('c', 'third');
+    await store.setTextLast('a', 'first again');
+    await store.appendText('d', 'fourth');
+    expect(await store.keys()).toEqual(['b', 'c', 'a', 'd']);
+    const reopened = device.reopen().open('rides');
+    await reopened.appendText('e', 'fifth');
+    await reopened.setText('b', 'second again');
+    expect(await reopened.entries()).toEqual([
+      ['b', 'second again'],
+      ['c', 'third'],
+      ['a', 'first again'],
+      ['d', 'fourth'],
+      ['e', 'fifth'],
+    ]);
+    expect(await reopened.lastKey()).toBe('e');
+  });
+
   describe('parts', () => {
     const partsOf = (store: KeyValueStore, key: string, names: readonly string[]) => Promise.all(names.map((name) => store.getPart(key, name)));
 

@@ -65,6 +65,10 @@ class MemoryStore implements KeyValueStore {
     return this.run(() => this.store(storeKeyText(key), { text, side, parts }, true));
   }
 
+  appendText(key: StoreKey, text: string): Promise<void> {
+    return this.run(() => this.store(storeKeyText(key), { text }, true));
+  }
+
   replaceTextLast(key: StoreKey, update: (text: string) => string | TextWithSide): Promise<boolean> {
     return this.run(() => {
       const keyText = storeKeyText(key);
