@@ -51,7 +51,7 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/text-alignment.css';
-import '@ionic/vue/css/palettes/dark.system.css';
+import darkPaletteUrl from '@ionic/vue/css/palettes/dark.system.css?url';
 import './app/shell/layout/app.css';
 
 /**
@@ -86,7 +86,21 @@ function positionsChosenForVisit(query: URLSearchParams): string | null {
   }
 }
 
+/**
+ * The dark palette (Ionic's, following the phone's setting) as a sheet of its own, for the dark
+ * setting only: a phone in the light setting neither waits for it nor applies it, and it stays out
+ * of the first load. It is asked for before anything else, so a dark phone has it by the first screen.
+ */
+function linkDarkPalette(): void {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = darkPaletteUrl;
+  link.media = '(prefers-color-scheme: dark)';
+  document.head.append(link);
+}
+
 async function main(): Promise<void> {
+  linkDarkPalette();
   const query = new URLSearchParams(location.search);
   const storage = new IndexedDbStorage();
   const analyticsTracker = platformAnalyticsTracker(buildFlags.analyticsCollectorUrl);
