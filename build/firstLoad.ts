@@ -28,11 +28,8 @@ export interface FirstLoadSizes {
 /** What the first load may weigh, scripts and style sheets together, gzipped: 200 kB. */
 export const firstLoadBudgetBytes = 200_000;
 
-/**
- * The app's two first screens, each a page and its controller: start-up opens one of them, by
- * whether a user is stored.
- */
-export const firstScreenSources = ['src/app/new/NewPage.vue', 'src/app/new/NewCtrl.ts', 'src/app/signIn/SignInPage.vue', 'src/app/signIn/SignInCtrl.ts'];
+/** The app's two first screens: start-up opens one of them, by whether a user is stored. */
+export const firstScreenSources = ['src/app/new/NewPage.vue', 'src/app/signIn/SignInPage.vue'];
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
@@ -40,7 +37,7 @@ const gzipSize = (path: string) => gzipSync(readFileSync(path), { level: 9 }).le
 
 /**
  * What `index.html` loads before the first screen: its entry script with every script that
- * one imports statically, and the same for the first screens' pages and controllers (whichever
+ * one imports statically, and the same for the first screens' pages (whichever
  * opens, its code must arrive before it shows), each with the style sheets it brings (they hold
  * the first paint as scripts do). Lazily loaded scripts count in the total only.
  */

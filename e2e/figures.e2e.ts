@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp, openFromMenu, rider, screenContent, screenshot, screenTitle, shownButtons, tapButton as tap, useBrowser, waitForApp, waitForNoOverlay } from './harness';
+import { storeRide } from './storedRides';
 
 const browser = useBrowser();
 let page: Page | undefined;
@@ -122,20 +123,9 @@ describe('figures', () => {
     page = await openApp(browser(), { user: rider });
     const p = page;
     // 20 km north-east in 200 coordinates: far beyond the screen at the opening zoom.
-    await p.evaluate(async () => {
-      const dev = window.trekoraDev!;
-      const start = Date.UTC(2026, 2, 14, 8, 0, 0);
-      const coords = Array.from({ length: 200 }, (_, place) => ({
-        order: place,
-        dateTime: new Date(start + place * 10_000).toISOString(),
-        latitude: 45 + place * 0.0007,
-        longitude: 7 + place * 0.0009,
-        accuracy: 5,
-      }));
-      const ride = new dev.factories.Ride({ id: 5, title: 'Long way', startDateTime: coords[0]!.dateTime, finishDateTime: coords.at(-1)!.dateTime, coords: [] });
-      for (const coord of coords) ride.addCoord(new dev.factories.Coord(coord));
-      await dev.services.rideService.addRide(ride);
-    });
+    const start = Date.UTC(2026, 2, 14, 8, 0, 0);
+    const fixes = Array.from({ length: 200 }, (_, place) => ({ at: start + place * 10_000, latitude: 45 + place * 0.0007, longitude: 7 + place * 0.0009, accuracy: 5 }));
+    await storeRide(p, { id: 5, title: 'Long way', start, finish: fixes.at(-1)!.at, fixes });
     await p.evaluate(() => window.trekoraDev!.navigation.go('app.rideMap', { rideId: 5 }));
     const map = screenContent(p).locator('.leaflet-container');
     const markers = map.locator('.leaflet-marker-icon');

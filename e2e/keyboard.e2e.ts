@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appUrl, inbox, openApp, rider, screenTitle, useBrowser, waitForApp, waitForNoOverlay } from './harness';
 import { expectAccessible } from './accessibility';
+import { storeRide } from './storedRides';
 
 const browser = useBrowser();
 let page: Page | undefined;
@@ -112,16 +113,9 @@ describe('keyboard and screen reader details', () => {
 
   it('names the map markers, opens the coordinate window with Enter, and the riddle input is named and focused', async () => {
     const p = (page = await openApp(browser(), { user: rider }));
-    await p.evaluate(async () => {
-      const { services, factories } = window.trekoraDev!;
-      const ride = new factories.Ride('nullObject');
-      ride.setStartDateTime(new Date(Date.UTC(2015, 8, 19, 15, 4, 5)));
-      for (let second = 0; second < 5; second++) {
-        ride.addCoord(new factories.Coord({ order: 0, dateTime: new Date(Date.UTC(2015, 8, 19, 15, 4, 5 + second)), latitude: 0, longitude: second * 0.0001, accuracy: 5 }));
-      }
-      Object.assign(ride, { id: 1, title: 'Loop', finishDateTime: new Date(Date.UTC(2015, 8, 19, 15, 4, 10)) });
-      await services.rideService.addRide(ride);
-    });
+    const start = Date.UTC(2015, 8, 19, 15, 4, 5);
+    const fixes = Array.from({ length: 5 }, (_, second) => ({ at: start + second * 1000, latitude: 0, longitude: second * 0.0001, accuracy: 5 }));
+    await storeRide(p, { id: 1, title: 'Loop', start, finish: start + 5000, fixes });
     await p.goto(appUrl('/app/ride/1/coord/2/map'));
     await waitForApp(p);
     const marker = p.getByRole('button', { name: 'Coord 2' });

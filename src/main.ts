@@ -12,7 +12,6 @@ import { fillRideParts } from './app/services/rideService';
 import { ridePartsInWorker } from './ridePartsInWorker';
 import { PreferencesService } from './app/services/preferencesService';
 import { newAppState, type AppState } from './app/screen/appState';
-import { registerFeedbackIcons } from './app/shell/feedbackIcons';
 import { IonicFeedback } from './app/shell/ionicFeedback';
 import { lazyOverlayControllers, warmOverlays } from './app/shell/lazyOverlayControllers';
 import { IonicNavigation } from './app/shell/ionicNavigation';
@@ -132,7 +131,6 @@ async function main(): Promise<void> {
   // Overlay texts carry line breaks and bold; every inserted value is escaped by `rich`. A
   // pushed screen slides in sideways; a new root (the side menu) still appears without one.
   const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true, navAnimation: iosTransitionAnimation }).use(router);
-  registerFeedbackIcons();
   const navigation = new IonicNavigation(
     app.runWithContext(() => useIonRouter()),
     () => router.currentRoute.value.path,

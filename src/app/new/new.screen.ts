@@ -1,5 +1,6 @@
 import { flag } from 'ionicons/icons';
 import { defineScreen } from '../screen/screenDefinition';
+import * as newCtrlModule from './NewCtrl';
 
 export const newScreen = defineScreen({
   name: 'app.new',
@@ -8,6 +9,7 @@ export const newScreen = defineScreen({
   lifetime: 'app',
   menu: { section: 'main', text: 'New', icon: flag },
   page: () => import('./NewPage.vue'),
-  controller: () => import('./NewCtrl'),
+  // The first screen: its controller travels with the app, which opens it at once.
+  controller: async () => newCtrlModule,
   create: ({ NewCtrl }, context) => new NewCtrl(context),
 });

@@ -45,8 +45,8 @@ export class RideDetailsCtrl implements ScreenController {
   state: RideDetailsState = 'reading';
 
   private readonly deps: RideDetailsCtrlDeps;
-  /** Where the pages come from; sealed, so the reactive screen reaches it as it is. */
-  private readonly reading: { view: RideView | undefined; entry: number } = Object.seal({ view: undefined, entry: 0 });
+  /** Where the pages come from; nested, so never reactive: the view reads only the pages. */
+  private readonly reading: { view: RideView | undefined; entry: number } = { view: undefined, entry: 0 };
 
   constructor(deps: RideDetailsCtrlDeps, params: RouteParams) {
     this.deps = deps;

@@ -1,17 +1,30 @@
 // The controllers are part of Ionic's core module, which the app loads anyway (the Vue
 // components import it); what waits for the first overlay is each overlay element's own code.
-import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
 import type { OverlayControllers } from './ionicFeedback';
 
 type Creator<O, E> = { create(options: O): Promise<E> };
 
 const warmUps: (() => void)[] = [];
 
-/** A controller whose element's code arrives with the first overlay of its kind, or with `warmOverlays`. */
+/** The icons overlays name ("compass"), registered once, with the first overlay's code. */
+let iconsRegistered: Promise<void> | undefined;
+const registerIcons = () =>
+  (iconsRegistered ??= import('./feedbackIcons')
+    .then(({ registerFeedbackIcons }) => registerFeedbackIcons())
+    .catch((error: unknown) => {
+      iconsRegistered = undefined;
+      throw error;
+    }));
+
+/**
+ * A controller whose element's code (and the overlays' icons) arrive with the first overlay of
+ * its kind, or with `warmOverlays`.
+ */
 function onFirstUse<O, E>(load: () => Promise<Creator<O, E>>): Creator<O, E> {
   let loaded: Promise<Creator<O, E>> | undefined;
   const loading = () =>
-    (loaded ??= load().catch((error: unknown) => {
+    (loaded ??= Promise.all([load(), registerIcons()]).then(([controller]) => controller).catch((error: unknown) => {
       loaded = undefined; // a failed download is tried again at the next overlay
       throw error;
     }));
@@ -53,10 +66,7 @@ export const lazyOverlayControllers: OverlayControllers = {
     return actionSheetController as OverlayControllers['actionSheet'];
   }),
   toast: onFirstUse(async () => {
-    const [{ toastController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-toast.js'),
-    ]);
+    const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
     defineCustomElement();
     return toastController as OverlayControllers['toast'];
   }),

@@ -1,4 +1,5 @@
 import { defineScreen } from '../screen/screenDefinition';
+import * as signInCtrlModule from './SignInCtrl';
 
 export const signInScreen = defineScreen({
   name: 'init.login',
@@ -6,6 +7,7 @@ export const signInScreen = defineScreen({
   title: 'Sign in',
   lifetime: 'app',
   page: () => import('./SignInPage.vue'),
-  controller: () => import('./SignInCtrl'),
+  // The other first screen: its controller travels with the app, which opens it at once.
+  controller: async () => signInCtrlModule,
   create: ({ SignInCtrl }, context) => new SignInCtrl(context),
 });
