@@ -50,10 +50,11 @@ describeOnEachDatabase('the service', (backend) => {
       bob = await service.signedIn('google/bob-2', '602');
     });
 
-    type Sender = { readonly token?: string; readonly userId?: string };
+    type Sender = { readonly token?: string; readonly userId?: string; readonly body?: string };
     it.each<[string, string, Sender, number]>([
       ['a ride without a session', '/api/rides/', { userId: '601' }, 401],
       ['a user without a session', '/api/users/', {}, 401],
+      ['a user without a session, whose body is no user either', '/api/users/', { body: '{}' }, 401],
       ['a message naming a user, without a session', '/api/messages/', { userId: '601' }, 401],
       ['a ride with a token nobody issued', '/api/rides/', { token: 'forged-token', userId: '601' }, 401],
       ['an anonymous message with a token nobody issued', '/api/messages/', { token: 'forged-token' }, 401],
@@ -62,9 +63,9 @@ describeOnEachDatabase('the service', (backend) => {
       ['a user upload of an id another account owns', '/api/users/', { token: 'bob' }, 403],
     ])('refuses %s with a JSON error and stores nothing', async (_case, path, as, status) => {
       const token = as.token === 'bob' ? bob : as.token;
-      const body = path === '/api/rides/' ? rideText(9, '2026-06-01T10:00:00.000Z') : path === '/api/users/' ? '{"id":"601"}' : '{"text":"x"}';
+      const body = as.body ?? (path === '/api/rides/' ? rideText(9, '2026-06-01T10:00:00.000Z') : path === '/api/users/' ? '{"id":"601"}' : '{"text":"x"}');
       const before = [await count('rides'), await count('messages'), await count('users', `record LIKE '%"601"}'`)];
-      const response = await service.post(path, body, { ...as, token });
+      const response = await service.post(path, body, { token, userId: as.userId });
       expect(response.statusCode).toBe(status);
       expect(response.headers['content-type']).toMatch(/^application\/json/);
       expect(response.json()).toMatchObject({ statusCode: status, message: expect.any(String) });

@@ -3,6 +3,7 @@ import { presentedSession, requiredSession, writingUser } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
 import { Refusal } from '../problems.ts';
 import { rateLimitPerSession, rateLimitForMessages } from '../rateLimits.ts';
+import type { Session } from '../sessions.ts';
 import { storeRide } from '../rides.ts';
 import { storeUser } from '../users.ts';
 
@@ -29,6 +30,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The user a ride upload writes for, once its session has been checked. */
     writer?: string;
+    /** The session a user upload comes with, checked before its body is read. */
+    uploaderSession?: Session;
   }
 }
 
@@ -41,10 +44,17 @@ declare module 'fastify' {
 export const uploadRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, limits }) => {
   app.post(
     '/api/users/',
-    { schema: { body: userBody }, bodyLimit: limits.smallBodyBytes, config: { rateLimit: rateLimitPerSession(limits) } },
+    {
+      schema: { body: userBody },
+      bodyLimit: limits.smallBodyBytes,
+      config: { rateLimit: rateLimitPerSession(limits) },
+      // As for rides: whoever has no session is told so before the body is read or judged.
+      onRequest: async (request) => {
+        request.uploaderSession = await requiredSession(db, request);
+      },
+    },
     async (request, reply) => {
-      const session = await requiredSession(db, request);
-      await storeUser(db, session, String((request.body as { id: string | number }).id), bodyText(request));
+      await storeUser(db, request.uploaderSession!, String((request.body as { id: string | number }).id), bodyText(request));
       return reply.code(201).send({ stored: 'user' });
     },
   );
