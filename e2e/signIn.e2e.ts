@@ -238,7 +238,7 @@ describe('sign-in failures', () => {
   it('reports a denial and a failed upload in their alerts, and stores nothing', async () => {
     const page = await open();
     await signInThroughStandIn(page, 'Google +', 'Deny');
-    expect(await readAlert(page)).toEqual({ title: 'Google Login failed!', message: 'Internal error Server! access_denied' });
+    expect(await readAlert(page)).toEqual({ title: 'Google Login failed!', message: 'Internal error Server! access_denied: The sign-in was not allowed at the provider.' });
 
     await signInThroughStandIn(page, 'Facebook', 'Deny');
     expect(await readAlert(page)).toEqual({ title: 'Facebook Login failed!', message: 'Internal error Server! access_denied: Permissions error' });

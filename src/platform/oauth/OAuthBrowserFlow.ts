@@ -37,6 +37,8 @@ export const oauthFlowTexts = Object.freeze({
   blocked: 'The sign-in window could not be opened: allow pop-ups for this app and try again.',
   closed: 'The sign-in window was closed before the sign-in finished.',
   foreignState: 'The sign-in answer does not belong to this sign-in and was refused.',
+  /** Said after a provider's bare "access_denied", which reads like a fault to a rider who only said no. */
+  denied: 'The sign-in was not allowed at the provider.',
   foreignIssuer: 'The sign-in answer comes from another provider and was refused.',
   noToken: 'The provider answered without an access token.',
   noCode: 'The provider answered without an authorization code.',

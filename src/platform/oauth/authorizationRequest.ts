@@ -26,7 +26,7 @@ export function readCallback(callbackUrl: string, expectedState: string): Record
   if (answer.get('state') !== expectedState) throw new OAuthFlowError(oauthFlowTexts.foreignState);
   const error = answer.get('error');
   if (error !== undefined) {
-    const description = answer.get('error_description');
+    const description = answer.get('error_description') ?? (error === 'access_denied' ? oauthFlowTexts.denied : undefined);
     throw new OAuthFlowError(description ? `${error}: ${description}` : error);
   }
   answer.delete('state');

@@ -94,6 +94,7 @@ describe('PopupOAuthFlow', () => {
     ['a token without state', 'access_token=t', oauthFlowTexts.foreignState],
     ['a denial for another attempt', 'error=access_denied&state=other', oauthFlowTexts.foreignState],
     ['a denial', 'error=access_denied&error_description=The+user+said+no&state=state-1', 'access_denied: The user said no'],
+    ['a bare denial', 'error=access_denied&state=state-1', `access_denied: ${oauthFlowTexts.denied}`],
     ['a bare error', 'error=server_error&state=state-1', 'server_error'],
   ])('fails on %s and closes the popup', async (_case, fragment, message) => {
     const { flow, popups, callBack } = setUp();
