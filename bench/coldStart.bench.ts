@@ -9,13 +9,13 @@
  *
  * Goals: the first screen within 800 ms at 4x, and the first load within its budget.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildRelease, firstLoadBudgetBytes, firstLoadSizes, kilobytes } from '../build/firstLoad';
+import { servePreview } from './previewServer';
 import { expectBelow, finishBench } from './verdicts';
 import { chromiumPath } from '../e2e/harness';
 
@@ -34,35 +34,6 @@ interface Profile {
 }
 const projectRoot = resolve(import.meta.dirname, '..');
 const GOAL_4X_MS = 800;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no free port'))));
-    });
-  });
-}
-
-async function serve(root: string, outDir: string): Promise<{ url: string; server: ChildProcess }> {
-  const port = await freePort();
-  const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const args = [viteBin, 'preview', '--mode', 'production', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'];
-  const server = spawn(process.execPath, args, { cwd: root, stdio: 'ignore' });
-  const url = `http://127.0.0.1:${port}`;
-  for (let tries = 0; tries < 300; tries++) {
-    try {
-      if ((await fetch(url)).ok) return { url, server };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  server.kill();
-  throw new Error(`vite preview did not answer at ${url}`);
-}
 
 interface Start {
   readonly firstScreenMs: number;
@@ -138,7 +109,7 @@ try {
       `all scripts ${kilobytes(sizes.totalGzip)} in ${sizes.totalFiles}`,
   );
   expectBelow({ figure: 'first load, scripts and styles, gzipped', value: sizes.firstLoadGzip / 1000, below: firstLoadBudgetBytes / 1000 + 0.001, unit: 'kB' });
-  const { url, server } = await serve(projectRoot, outDir);
+  const { url, server } = await servePreview(projectRoot, outDir);
   servers.push(server);
   const appTitle = (await coldStart(browser, url, PROFILES[0]!)).title;
   const served = [

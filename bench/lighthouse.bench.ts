@@ -9,7 +9,7 @@
  *   npm run bench -- lighthouse                   baseline: 6a3202f
  *   BASELINE_COMMIT=<sha> npm run bench -- lighthouse
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -18,6 +18,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { buildRelease } from '../build/firstLoad';
 import { freePort } from '../e2e/globalSetup';
 import { chromiumPath } from '../e2e/harness';
+import { servePreview } from './previewServer';
 import { expectBelow, finishBench } from './verdicts';
 
 const RUNS = 3;
@@ -36,24 +37,6 @@ const storedRider = {
   urlImage: '',
   originalResponse: '{}',
 };
-
-async function serve(root: string, outDir: string): Promise<{ url: string; server: ChildProcess }> {
-  const port = await freePort();
-  const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const args = [viteBin, 'preview', '--mode', 'production', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'];
-  const server = spawn(process.execPath, args, { cwd: root, stdio: 'ignore' });
-  const url = `http://127.0.0.1:${port}`;
-  for (let tries = 0; tries < 300; tries++) {
-    try {
-      if ((await fetch(url)).ok) return { url, server };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  server.kill();
-  throw new Error(`vite preview did not answer at ${url}`);
-}
 
 /**
  * Stores the rider the way the app's user store does (its IndexedDB record), so the release
@@ -170,7 +153,7 @@ try {
   const results = [];
   for (const build of builds) {
     await buildRelease(build.outDir, build.root);
-    const { url, server } = await serve(build.root, build.outDir);
+    const { url, server } = await servePreview(build.root, build.outDir);
     servers.push(server);
     results.push(await measureBuild(build.name, url));
   }
