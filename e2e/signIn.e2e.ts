@@ -258,6 +258,36 @@ describe('sign-in failures', () => {
     expect(dialogs).toEqual([]);
   });
 
+  it('a double tap on a provider button opens one window and tells only that sign-in\'s outcome', async () => {
+    const page = await open();
+    const popups: Page[] = [];
+    page.on('popup', (popup) => popups.push(popup));
+    const openAlerts = () => page.locator('ion-alert:not(.overlay-hidden)').count();
+
+    // Closed unused: one alert, the closing's; none for the second tap.
+    await signInButton(page, 'Google +').dblclick();
+    await expect.poll(() => popups.length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await openAlerts()).toBe(0);
+    await popups[0]!.close();
+    expect(await readAlert(page)).toEqual({ title: 'Google Login failed!', message: 'Internal error Server! The sign-in window was closed before the sign-in finished.' });
+    await page.waitForTimeout(700);
+    expect(await openAlerts()).toBe(0);
+
+    // Used: the other provider's button meanwhile starts nothing either.
+    await signInButton(page, 'Facebook').dblclick();
+    await expect.poll(() => popups.length).toBe(2);
+    await signInButton(page, 'Google +').click();
+    const popup = popups[1]!;
+    await popup.waitForLoadState();
+    const closed = popup.waitForEvent('close');
+    await popup.getByRole('button', { name: new RegExp(`^${standInAccounts.sam.name}`) }).click();
+    await closed;
+    await expectWelcomeThenRecording(page);
+    expect([popups.length, await page.locator('ion-alert').count()]).toEqual([2, 0]);
+    expect((await uploadedUsers()).map((user) => user.socialNetworkId)).toEqual([standInAccounts.sam.id]);
+  });
+
   it('shows a name that holds HTML as text in the menu header and the user details, and runs nothing', async () => {
     const page = await open();
     await signInThroughStandIn(page, 'Google +', 'Mallory');
