@@ -184,6 +184,15 @@ describe('sign-in', () => {
     const page = await open({ user: admin });
     await (await openSideMenu(page)).locator('.menu-item[data-state="app.userImport"]').click();
     await expect.poll(() => textOf(screenTitle(page))).toBe('User to import');
+    // Text that is not JSON: said so, nothing stored, the text kept to mend.
+    await page.locator('ion-textarea textarea').fill('{"id": 77, <b>');
+    await page.locator('ion-button', { hasText: 'Import' }).click();
+    const notJson = await readAlert(page);
+    expect(notJson.title).toBe('Not JSON');
+    expect(notJson.message).toMatch(/^The text is not valid JSON, so nothing was imported\. /);
+    expect(await page.locator('ion-textarea textarea').inputValue()).toBe('{"id": 77, <b>');
+    expect(await page.evaluate(async () => (await window.trekoraDev!.services.userService.getUser())?.email)).toBe(admin.email);
+
     const imported = { id: 77, socialNetworkId: 'fb-77', fullName: 'Imported Rider', email: 'imported@example.invalid', originSocialNetworkOAuth: 'Facebook', extra: true };
     await page.locator('ion-textarea textarea').fill(`  ${JSON.stringify(imported)}  `);
     await page.locator('ion-button', { hasText: 'Import' }).click();
