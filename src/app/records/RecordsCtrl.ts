@@ -88,7 +88,7 @@ export class RecordsCtrl implements ScreenController {
 
   /** Rows shown already stay until the whole list is read: a reread never shortens the list for a moment. */
   private showFirstRows(rides: RideSummary[]): void {
-    if (this.rides.length === 0) this.rides = rides;
+    if (this.rides.length === 0 && rides.length > 0) this.rides = rides;
   }
 
   /** A row's second line: the ride's day and distance, "Sat 14 Mar · 6.44 km" (the distance alone without a start). */
