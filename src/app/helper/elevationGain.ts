@@ -12,6 +12,8 @@
  *   rider standing still does not climb, however the heights wander meanwhile.
  */
 
+import { numberHelper } from './numberHelper';
+
 /** One altitude of a ride, as the smoother reads it. */
 export interface AltitudeReading {
   readonly timeMs: number;
@@ -65,8 +67,10 @@ export const elevationRules = Object.freeze({
 const WHITE_NOISE_VARIANCE = 0.25;
 /** How steep the road may be at the start before any height says: a deviation of 10%. */
 const START_GRADIENT_VARIANCE = 0.01;
-/** Before the first height, the ground could be anywhere. */
-const START_HEIGHT_VARIANCE = 1e6;
+/** The ride starts at the middle of its first few heights, so that a wild first one is not its start. */
+const OPENING_READINGS = 5;
+/** Heights left out one after the other at most: the next is believed. */
+const MOST_OUTLIERS_IN_ROW = 3;
 
 /**
  * Swings of a smoothed altitude bigger than the threshold, counted from valley to peak (gain)
@@ -150,13 +154,14 @@ class HeightFilter {
   h: number;
   g = 0;
   e = 0;
-  p00 = START_HEIGHT_VARIANCE;
+  p00: number;
   p01 = 0;
   p02 = 0;
   p11 = START_GRADIENT_VARIANCE;
   p12 = 0;
   p22: number;
   misfit = 0;
+  private outliersInRow = 0;
   /** The covariance predicted for the last reading, before its height was taken in. */
   private readonly predicted = new Float64Array(6);
   /** The step to the last reading: metres travelled, and the share of the error left (fade). */
@@ -164,14 +169,20 @@ class HeightFilter {
   private fade = 1;
   private previous: AltitudeReading;
 
+  /** Starts at `opening[0]`, the ground taken at the middle of the opening heights. */
   constructor(
-    first: AltitudeReading,
+    opening: readonly AltitudeReading[],
     private readonly rules: ElevationRules,
     private readonly scale: number,
   ) {
+    const first = opening[0]!;
+    const heights = opening.slice(0, OPENING_READINGS).map((reading) => reading.altitude);
     this.previous = first;
-    this.h = first.altitude;
-    this.p22 = this.deviationOf(first) ** 2;
+    // The middle height is the ground plus the error of that moment: the ground is as uncertain
+    // as the error, and the one is off by as much as the other, the other way.
+    this.h = numberHelper.calculateMedian(heights);
+    this.p00 = this.p22 = this.deviationOf(first) ** 2;
+    this.p02 = -this.p00;
     this.takeHeight(first, false);
   }
 
@@ -234,7 +245,12 @@ class HeightFilter {
     const surprise = (innovation * innovation) / variance;
     const outlier = this.rules.outlierDeviations ** 2;
     if (counts) this.misfit += Math.log(variance) + Math.min(surprise, outlier);
-    if (surprise > outlier) return;
+    // Heights that keep disagreeing are right and the filter is wrong (a wild first height).
+    if (surprise > outlier && this.outliersInRow < MOST_OUTLIERS_IN_ROW) {
+      this.outliersInRow++;
+      return;
+    }
+    this.outliersInRow = 0;
     this.h += (s0 / variance) * innovation;
     this.g += (s1 / variance) * innovation;
     this.e += (s2 / variance) * innovation;
@@ -339,7 +355,7 @@ function likeliestScale(readings: readonly AltitudeReading[], rules: ElevationRu
   let best = 1;
   let bestMisfit = Infinity;
   for (const scale of rules.accuracyScales) {
-    const filter = new HeightFilter(readings[0]!, rules, scale);
+    const filter = new HeightFilter(readings, rules, scale);
     for (let index = 1; index < readings.length; index++) filter.step(readings[index]!);
     if (filter.misfit < bestMisfit) [best, bestMisfit] = [scale, filter.misfit];
   }
@@ -354,7 +370,7 @@ function likeliestScale(readings: readonly AltitudeReading[], rules: ElevationRu
 export function smoothedAltitudes(readings: readonly AltitudeReading[], rules: ElevationRules = elevationRules): number[] {
   if (readings.length === 0) return [];
   const record = forwardRecord(readings.length);
-  const filter = new HeightFilter(readings[0]!, rules, likeliestScale(readings, rules));
+  const filter = new HeightFilter(readings, rules, likeliestScale(readings, rules));
   filter.storeIn(record, 0);
   for (let index = 1; index < readings.length; index++) {
     filter.step(readings[index]!);
@@ -388,7 +404,8 @@ export class LiveElevation {
   private times = new Float64Array(0);
   private start = 0;
   private end = 0;
-  private readonly settled: ElevationSwings;
+  private settled: ElevationSwings;
+  private readonly opening: AltitudeReading[] = [];
   private current: { gain: number | null; loss: number | null } = { gain: null, loss: null };
   private isCurrent = true;
 
@@ -398,10 +415,13 @@ export class LiveElevation {
 
   add(reading: AltitudeReading): void {
     if (this.end === this.times.length) this.makeRoom();
-    if (this.filters.length === 0) this.filters = this.rules.accuracyScales.map((scale) => new HeightFilter(reading, this.rules, scale));
-    else for (const filter of this.filters) filter.step(reading);
-    this.filters.forEach((filter, index) => filter.storeIn(this.records[index]!, this.end));
-    this.times[this.end++] = reading.timeMs;
+    if (this.opening.length < OPENING_READINGS) {
+      this.opening.push(reading);
+      this.restart();
+    } else {
+      for (const filter of this.filters) filter.step(reading);
+      this.keep(reading);
+    }
     this.isCurrent = false;
     if (this.end - this.start > MOST_PENDING) this.settle();
   }
@@ -410,6 +430,24 @@ export class LiveElevation {
   totals(): { gain: number | null; loss: number | null } {
     if (!this.isCurrent) this.settle();
     return this.current;
+  }
+
+  /** Until the ride has its opening heights, it starts again with each one. */
+  private restart(): void {
+    const opening = this.opening;
+    this.filters = this.rules.accuracyScales.map((scale) => new HeightFilter(opening, this.rules, scale));
+    [this.start, this.end] = [0, 0];
+    this.settled = new ElevationSwings(this.rules.thresholdInMeters);
+    this.keep(opening[0]!);
+    for (const reading of opening.slice(1)) {
+      for (const filter of this.filters) filter.step(reading);
+      this.keep(reading);
+    }
+  }
+
+  private keep(reading: AltitudeReading): void {
+    this.filters.forEach((filter, index) => filter.storeIn(this.records[index]!, this.end));
+    this.times[this.end++] = reading.timeMs;
   }
 
   private settle(): void {
@@ -428,7 +466,7 @@ export class LiveElevation {
   private makeRoom(): void {
     const pending = this.end - this.start;
     const capacity = Math.max(64, pending * 2 > this.times.length ? this.times.length * 2 : this.times.length);
-    this.records = this.filters.length === 0 ? this.rules.accuracyScales.map(() => forwardRecord(capacity)) : this.records.map((record) => movedRecord(record, this.start, this.end, capacity));
+    this.records = this.records.length === 0 ? this.rules.accuracyScales.map(() => forwardRecord(capacity)) : this.records.map((record) => movedRecord(record, this.start, this.end, capacity));
     const times = new Float64Array(capacity);
     times.set(this.times.subarray(this.start, this.end));
     this.times = times;
