@@ -36,6 +36,7 @@ export class RideImportCtrl implements ScreenController {
   fileImportProgress: number | undefined = undefined;
 
   private readonly deps: RideImportCtrlDeps;
+  private importingJson = false;
 
   constructor(deps: RideImportCtrlDeps) {
     this.deps = deps;
@@ -51,9 +52,16 @@ export class RideImportCtrl implements ScreenController {
    * a ride is refused with an alert, also keeping the form.
    */
   async importRide(): Promise<void> {
+    // One import at a time: a double tap imported the text twice and told it twice.
+    if (this.importingJson) return;
+    this.importingJson = true;
     this.deps.services.googleAnalyticsService.rideImportEvent('ImportRide');
     const title = this.newTitle.trim();
-    await this.storeImported(() => this.deps.services.rideService.importRideFromJSON(title, this.rideJSON.trim(), this.recalculateCoords));
+    try {
+      await this.storeImported(() => this.deps.services.rideService.importRideFromJSON(title, this.rideJSON.trim(), this.recalculateCoords));
+    } finally {
+      this.importingJson = false;
+    }
   }
 
   chooseActivityFile(file: ChosenFile | undefined): void {

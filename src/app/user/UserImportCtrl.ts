@@ -20,6 +20,7 @@ export const userImportTexts = Object.freeze({
  */
 export class UserImportCtrl implements ScreenController {
   userJSON = '';
+  private importing = false;
 
   constructor(private readonly deps: UserImportCtrlDeps) {}
 
@@ -27,7 +28,18 @@ export class UserImportCtrl implements ScreenController {
     this.deps.services.googleAnalyticsService.trackController('UserImportCtrl');
   }
 
+  /** One import at a time: a double tap stored the user twice and told it twice. */
   async importUser(): Promise<void> {
+    if (this.importing) return;
+    this.importing = true;
+    try {
+      await this.importTypedUser();
+    } finally {
+      this.importing = false;
+    }
+  }
+
+  private async importTypedUser(): Promise<void> {
     const { services, feedback } = this.deps;
     services.googleAnalyticsService.userImportEvent('ImportUser');
     try {
