@@ -1,6 +1,7 @@
 import { failureText } from '../services/failureText';
 import type { AppContext, Services } from '../screen/appContext';
 import { tellNotJson } from '../screen/notJsonAlert';
+import { OneAtATime } from '../screen/oneAtATime';
 import type { ScreenController } from '../screen/screen';
 
 export interface UserImportCtrlDeps {
@@ -20,7 +21,7 @@ export const userImportTexts = Object.freeze({
  */
 export class UserImportCtrl implements ScreenController {
   userJSON = '';
-  private importing = false;
+  private readonly importing = new OneAtATime();
 
   constructor(private readonly deps: UserImportCtrlDeps) {}
 
@@ -29,14 +30,8 @@ export class UserImportCtrl implements ScreenController {
   }
 
   /** One import at a time: a double tap stored the user twice and told it twice. */
-  async importUser(): Promise<void> {
-    if (this.importing) return;
-    this.importing = true;
-    try {
-      await this.importTypedUser();
-    } finally {
-      this.importing = false;
-    }
+  importUser(): Promise<void> {
+    return this.importing.run(() => this.importTypedUser());
   }
 
   private async importTypedUser(): Promise<void> {
