@@ -78,7 +78,7 @@ export class IonicFeedback implements Feedback {
   private openQuestions = 0;
   private answeredWaiters: Array<() => void> = [];
   /** The confirms and action sheets on screen now, each with what ends its answering. */
-  private readonly questionsShown = new Map<OverlayElement, () => void>();
+  private readonly questions = new Map<OverlayElement, () => void>();
   private closed = false;
 
   constructor(private readonly controllers: OverlayControllers) {}
@@ -105,7 +105,7 @@ export class IonicFeedback implements Feedback {
    * "Delete" still deleted the ride of the screen behind.
    */
   withdrawQuestions(): void {
-    for (const [question, stopAnswers] of this.questionsShown) {
+    for (const [question, stopAnswers] of this.questions) {
       stopAnswers();
       void question.dismiss(undefined, 'cancel').catch(logOverlayFailure);
     }
@@ -192,7 +192,7 @@ export class IonicFeedback implements Feedback {
           { text: 'OK', role: 'confirm' },
         ],
       }),
-      { question: () => undefined },
+      () => undefined,
     );
     return role === 'confirm';
   }
@@ -207,19 +207,12 @@ export class IonicFeedback implements Feedback {
    */
   private async showActionSheet(options: ActionSheetOptions): Promise<void> {
     let answered = false;
-    const once = (act: (() => boolean | void) | undefined) => (): false | undefined => {
-      if (answered) return undefined;
-      if (act?.() === true) return false;
-      answered = true;
-      return undefined;
-    };
+    // A tap once it has answered finds the sheet leaving already: it neither acts nor closes it.
+    const once = (act?: () => boolean | void) => () => (answered || act?.() === true ? false : void (answered = true));
     const buttons: IonActionSheetButton[] = options.buttons.map((button) => ({ text: button.text, cssClass: boldButtonClass, handler: once(button.handler) }));
-    if (options.destructiveText !== undefined) {
-      buttons.push({ text: options.destructiveText, role: 'destructive', handler: once(options.destructiveButtonClicked) });
-    }
-    if (options.cancelText !== undefined) buttons.push({ text: options.cancelText, role: 'cancel', handler: once(undefined) });
-    const stopAnswers = () => void (answered = true);
-    await this.presentAndWait(this.controllers.actionSheet.create({ header: plainText(options.title), buttons }), { question: stopAnswers });
+    if (options.destructiveText !== undefined) buttons.push({ text: options.destructiveText, role: 'destructive', handler: once(options.destructiveButtonClicked) });
+    if (options.cancelText !== undefined) buttons.push({ text: options.cancelText, role: 'cancel', handler: once() });
+    await this.presentAndWait(this.controllers.actionSheet.create({ header: plainText(options.title), buttons }), () => void (answered = true));
   }
 
   /**
@@ -302,19 +295,19 @@ export class IonicFeedback implements Feedback {
 
   /**
    * Alerts, confirms, popups and action sheets: above the loading overlay, the newest on top. A
-   * question (a confirm, an action sheet) is withdrawn when the rider leaves its screen; `question`
-   * then stops its buttons from answering.
+   * question (a confirm, an action sheet) is withdrawn when the rider leaves its screen;
+   * `stopAnswers` then keeps its buttons from answering.
    */
-  private async presentAndWait(created: Promise<OverlayElement>, { question }: { question?: () => void } = {}): Promise<{ data?: unknown; role?: string }> {
+  private async presentAndWait(created: Promise<OverlayElement>, stopAnswers?: () => void): Promise<{ data?: unknown; role?: string }> {
     const el = await created;
     if (this.closed) return {};
     this.dialogCount += 1;
     el.style.zIndex = String(dialogLayer + this.dialogCount);
     const loading = this.shown;
     if (loading) loading.followedByDialog = true;
-    if (question) this.questionsShown.set(el, question);
+    if (stopAnswers) this.questions.set(el, stopAnswers);
     await el.present();
-    const dismissed = el.onDidDismiss().finally(() => this.questionsShown.delete(el));
+    const dismissed = el.onDidDismiss().finally(() => this.questions.delete(el));
     dialogPresented(el, dismissed, loading !== undefined);
     return dismissed;
   }
