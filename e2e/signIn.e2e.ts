@@ -184,6 +184,15 @@ describe('sign-in', () => {
     const page = await open({ user: admin });
     await (await openSideMenu(page)).locator('.menu-item[data-state="app.userImport"]').click();
     await expect.poll(() => textOf(screenTitle(page))).toBe('User to import');
+    // Text that is not JSON: said so, nothing stored, the text kept to mend.
+    await page.locator('ion-textarea textarea').fill('{"id": 77, <b>');
+    await page.locator('ion-button', { hasText: 'Import' }).click();
+    const notJson = await readAlert(page);
+    expect(notJson.title).toBe('Not JSON');
+    expect(notJson.message).toMatch(/^The text is not valid JSON, so nothing was imported\. /);
+    expect(await page.locator('ion-textarea textarea').inputValue()).toBe('{"id": 77, <b>');
+    expect(await page.evaluate(async () => (await window.trekoraDev!.services.userService.getUser())?.email)).toBe(admin.email);
+
     const imported = { id: 77, socialNetworkId: 'fb-77', fullName: 'Imported Rider', email: 'imported@example.invalid', originSocialNetworkOAuth: 'Facebook', extra: true };
     await page.locator('ion-textarea textarea').fill(`  ${JSON.stringify(imported)}  `);
     await page.locator('ion-button', { hasText: 'Import' }).click();
@@ -256,6 +265,36 @@ describe('sign-in failures', () => {
     await waitForApp(page);
     expect(path(page)).toBe('/init/sign-in');
     expect(dialogs).toEqual([]);
+  });
+
+  it('a double tap on a provider button opens one window and tells only that sign-in\'s outcome', async () => {
+    const page = await open();
+    const popups: Page[] = [];
+    page.on('popup', (popup) => popups.push(popup));
+    const openAlerts = () => page.locator('ion-alert:not(.overlay-hidden)').count();
+
+    // Closed unused: one alert, the closing's; none for the second tap.
+    await signInButton(page, 'Google +').dblclick();
+    await expect.poll(() => popups.length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await openAlerts()).toBe(0);
+    await popups[0]!.close();
+    expect(await readAlert(page)).toEqual({ title: 'Google Login failed!', message: 'Internal error Server! The sign-in window was closed before the sign-in finished.' });
+    await page.waitForTimeout(700);
+    expect(await openAlerts()).toBe(0);
+
+    // Used: the other provider's button meanwhile starts nothing either.
+    await signInButton(page, 'Facebook').dblclick();
+    await expect.poll(() => popups.length).toBe(2);
+    await signInButton(page, 'Google +').click();
+    const popup = popups[1]!;
+    await popup.waitForLoadState();
+    const closed = popup.waitForEvent('close');
+    await popup.getByRole('button', { name: new RegExp(`^${standInAccounts.sam.name}`) }).click();
+    await closed;
+    await expectWelcomeThenRecording(page);
+    expect([popups.length, await page.locator('ion-alert').count()]).toEqual([2, 0]);
+    expect((await uploadedUsers()).map((user) => user.socialNetworkId)).toEqual([standInAccounts.sam.id]);
   });
 
   it('shows a name that holds HTML as text in the menu header and the user details, and runs nothing', async () => {

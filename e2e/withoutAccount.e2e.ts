@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { inbox, openApp, openSideMenu, readAlert, screenshot, screenTitle, signInThroughStandIn, standInAccounts, tapButton, useBrowser, waitForApp, waitForNoOverlay } from './harness';
+import { inbox, openApp, openSideMenu, screenshot, screenTitle, signInThroughStandIn, standInAccounts, tapButton, useBrowser, waitForApp, waitForNoOverlay } from './harness';
 
 const browser = useBrowser();
 let page: Page;
@@ -27,11 +27,13 @@ describe('using Trekora without an account', () => {
     await page.locator('ion-button', { hasText: 'Use without an account' }).click();
     await expect.poll(title).toBe('New ride');
 
+    // No account was chosen, so no upload failed: a toast says where the ride is, and no alert stops the rider.
     await recordAndSave();
-    expect(await readAlert(page)).toEqual({
-      title: 'Synchronization failed!',
-      message: 'You are not signed in, so the ride was not uploaded. It is saved on this device: sign in, then upload it from Records.',
-    });
+    const toast = page.locator('ion-toast', { hasText: 'Ride 1 saved on this phone. Sign in to upload it from Records.' });
+    await toast.waitFor({ state: 'attached' });
+    await waitForNoOverlay(page);
+    await screenshot(page, 'saved-without-account');
+    expect(await page.locator('ion-alert').count()).toBe(0);
     await expect.poll(storedRides).toEqual([{ id: 1, isSynchronized: false, coords: 2 }]);
 
     // Remembered: a later start opens the recording screen (offline too: the sign-in screen is not entered).

@@ -1,4 +1,15 @@
-import type { Route } from './groundTruth';
+import type { Leg, Route } from './groundTruth';
+
+/** Rises (m) of a rolling road, one after the other, each followed by its fall and a short flat or a bend. */
+const ROLLERS = [8, 15, 10, 20, 12, 6, 18, 10];
+const rollingLegs: Leg[] = [
+  { kind: 'straight', lengthM: 300, speedMps: 6 },
+  ...ROLLERS.flatMap((rise, index): Leg[] => [
+    { kind: 'straight', lengthM: 200 + 20 * rise, speedMps: 5, climbM: rise },
+    { kind: 'straight', lengthM: 150 + 15 * rise, speedMps: 8, climbM: -rise },
+    index % 3 === 1 ? { kind: 'turn', angleDeg: index % 2 === 1 ? 60 : -60, radiusM: 30, speedMps: 6 } : { kind: 'straight', lengthM: 150, speedMps: 7 },
+  ]),
+];
 
 /**
  * The rides the figures are measured on. Fixed: a change here changes every figure, so it is
@@ -63,5 +74,13 @@ export const routes: readonly Route[] = [
       { kind: 'straight', lengthM: 80, speedMps: 1.4, tunnel: true },
       { kind: 'straight', lengthM: 300, speedMps: 1.5, climbM: -15 },
     ],
+  },
+  {
+    // Added after the first three: a country road of small rises and falls (6 to 20 m, 99 m in
+    // all), so that a smoothing which flattens real undulations shows it.
+    name: 'rolling road',
+    start: { latitude: 47.0, longitude: 8.0, altitude: 400 },
+    headingDeg: 60,
+    legs: rollingLegs,
   },
 ];

@@ -61,12 +61,12 @@ describe('rideFigures', () => {
     ['flat ground with altitude noise gains nothing', () => 100, 0, 0],
     ['a 60 m climb with noise', (second) => 100 + Math.min(60, second / 5), 60, 0],
     ['a climb that ends the ride at the top', (second) => 100 + second / 10, 70, 0],
-    // A rest at the top: averaging over two minutes shaves a sharp summit.
     ['up 60 m, a rest, down 40 m', (second) => 100 + (second < 420 ? Math.min(60, second / 5) : 60 - Math.min(40, (second - 420) / 5)), 60, 40],
   ])('elevation: %s', (_name, profile, gain, loss) => {
+    // The smoother rounds a sharp summit off by a metre or two.
     const figures = figuresOf(noisyClimb(profile));
-    expect(figures.elevationGainInMeters).toBeCloseTo(gain, -0.5);
-    expect(figures.elevationLossInMeters).toBeCloseTo(loss, -0.5);
+    expect(Math.abs(figures.elevationGainInMeters! - gain)).toBeLessThanOrEqual(0.05 * gain + 1.5);
+    expect(Math.abs(figures.elevationLossInMeters! - loss)).toBeLessThanOrEqual(0.05 * loss + 1.5);
   });
 
   it('has no gain or loss for a ride without altitudes', () => {

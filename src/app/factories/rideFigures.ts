@@ -1,3 +1,4 @@
+import { ElevationSwings, rideElevation, type AltitudeReading } from '../helper/elevationGain';
 import { instantMillis } from '../helper/Instant';
 import { numberHelper } from '../helper/numberHelper';
 import type { Coord } from './Coord';
@@ -27,7 +28,10 @@ export const figureRules = Object.freeze({
   movingSpeedInMetersPerSeconds: 0.5,
   /** Stretch speeds taken together for the median that the maximum is taken over. */
   maximumSpeedWindow: 5,
-  /** Altitudes are averaged over this many seconds before the climb is counted. */
+  /**
+   * While recording, altitudes are averaged over this many seconds before the climb is
+   * counted (a finished ride is read whole: see `rideElevation`).
+   */
   altitudeSmoothingSeconds: 120,
   /**
    * Where the ride ends, the long average still lags behind the climb: the last altitude is
@@ -39,58 +43,6 @@ export const figureRules = Object.freeze({
 });
 
 const knownNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-/**
- * Swings of a smoothed altitude bigger than the threshold, counted from valley to peak (gain)
- * and from peak to valley (loss); the swing under way counts once it passes the threshold.
- */
-class ElevationSwings {
-  private anchor: number | undefined;
-  private extreme = 0;
-  private direction: -1 | 0 | 1 = 0;
-  private gain = 0;
-  private loss = 0;
-
-  constructor(private readonly threshold: number) {}
-
-  add(altitude: number): void {
-    if (this.anchor === undefined) {
-      this.anchor = altitude;
-      this.extreme = altitude;
-      return;
-    }
-    if (this.direction === 0) {
-      if (Math.abs(altitude - this.anchor) >= this.threshold) this.direction = altitude > this.anchor ? 1 : -1;
-      this.extreme = altitude;
-    } else if ((altitude - this.extreme) * this.direction > 0) {
-      this.extreme = altitude;
-    } else if (Math.abs(this.extreme - altitude) >= this.threshold) {
-      this.commitSwing();
-      this.direction = this.direction === 1 ? -1 : 1;
-      this.extreme = altitude;
-    }
-  }
-
-  /**
-   * Gain and loss so far, the swing under way included, taken to `finalAltitude` (where the
-   * ride stands now) when that goes further; none before any altitude.
-   */
-  totals(finalAltitude: number): { gain: number | null; loss: number | null } {
-    if (this.anchor === undefined) return { gain: null, loss: null };
-    let pending = 0;
-    if (this.direction === 1) pending = Math.max(this.extreme, finalAltitude) - this.anchor;
-    else if (this.direction === -1) pending = Math.min(this.extreme, finalAltitude) - this.anchor;
-    else if (Math.abs(finalAltitude - this.anchor) >= this.threshold) pending = finalAltitude - this.anchor;
-    return { gain: this.gain + Math.max(0, pending), loss: this.loss + Math.max(0, -pending) };
-  }
-
-  private commitSwing(): void {
-    const swing = this.extreme - this.anchor!;
-    if (swing > 0) this.gain += swing;
-    else this.loss -= swing;
-    this.anchor = this.extreme;
-  }
-}
 
 /** A trailing average of the altitudes of the last few seconds. */
 class AltitudeSmoother {
@@ -109,7 +61,8 @@ class AltitudeSmoother {
 
 /**
  * Gathers the figures one kept coordinate at a time, so the recording screen pays a few
- * operations per fix whatever the ride's length, and a stored ride is one pass over its list.
+ * operations per fix whatever the ride's length. Its climb and descent are the live ones:
+ * a trailing average can only look back.
  */
 export class RideFiguresTally {
   private previous: Coord | undefined;
@@ -172,13 +125,28 @@ export class RideFiguresTally {
   }
 }
 
+/** The coordinates that know their altitude and time, with the distance travelled to each. */
+function altitudeReadings(coords: readonly Coord[]): AltitudeReading[] {
+  const readings: AltitudeReading[] = [];
+  let distanceM = 0;
+  for (const coord of coords) {
+    if (knownNumber(coord.distanceCalculatedInMeters)) distanceM += coord.distanceCalculatedInMeters;
+    const timeMs = instantMillis(coord.dateTime);
+    if (knownNumber(coord.altitude) && Number.isFinite(timeMs)) readings.push({ timeMs, distanceM, altitude: coord.altitude, altitudeAccuracy: coord.altitudeAccuracy });
+  }
+  return readings;
+}
+
 /**
- * The figures of a list of kept coordinates, first to last.
+ * The figures of a finished list of kept coordinates, first to last. Its climb and descent
+ * read the whole ride at once, so they may differ from the live ones the tally gave.
  *
  * @example rideFigures(ride.coords).movingTimeInSeconds // 1280.5
  */
 export function rideFigures(coords: readonly Coord[]): RideFigures {
   const tally = new RideFiguresTally();
   for (const coord of coords) tally.add(coord);
-  return tally.figures();
+  const { gain, loss } = rideElevation(altitudeReadings(coords));
+  const round = numberHelper.parseTwoDecimalsFloat;
+  return { ...tally.figures(), elevationGainInMeters: gain === null ? null : round(gain), elevationLossInMeters: loss === null ? null : round(loss) };
 }

@@ -358,7 +358,7 @@ describe('NewCtrl', () => {
     ]);
   });
 
-  it('without a stored user the ride is saved and the user is told to sign in to upload it', async () => {
+  it('without a stored user the ride is saved, nothing is said to have failed, and a toast tells where the ride is', async () => {
     const screen = await recordingScreen({ signedIn: false });
     const { ctrl, http, feedback } = screen;
     ctrl.startClick();
@@ -368,9 +368,8 @@ describe('NewCtrl', () => {
 
     expect(await screen.storedRide(1)).toMatchObject({ id: 1, isSynchronized: false });
     expect(http.requests).toEqual([]);
-    expect(feedback.alerts).toHaveLength(1);
-    expect(feedback.alerts[0]?.title).toBe('Synchronization failed!');
-    expect(feedback.alerts[0]?.html).toMatch(/not signed in.*sign in/);
+    expect([feedback.alerts, feedback.loadingTexts]).toEqual([[], ['Saving...']]);
+    expect(feedback.toasts).toEqual(['Ride 1 saved on this phone. Sign in to upload it from Records.']);
     expect(buttons(ctrl)).toEqual({ ...ready, viewLastRide: true });
     vi.advanceTimersByTime(1000);
     expect(feedback.loading).toBeUndefined();

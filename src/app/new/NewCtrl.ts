@@ -5,7 +5,7 @@ import type { Instant } from '../helper/Instant';
 import type { JournaledRide } from '../services/rideJournal';
 import { fileKindOf, pauseOf, type RidePause } from '../services/rideActivity';
 import type { Platform, Services } from '../screen/appContext';
-import { type Feedback, overlayLingerMs } from '../screen/feedback';
+import { type Feedback, type LoadingToken, overlayLingerMs } from '../screen/feedback';
 import type { Navigation } from '../screen/navigation';
 import { rich } from '../screen/richText';
 import type { ScreenController } from '../screen/screen';
@@ -500,23 +500,25 @@ export class NewCtrl implements ScreenController {
   /**
    * Uploads a fresh copy read from the store, so that a completion after the next ride has
    * started touches only the stored ride, and marks it synchronized only if it is still
-   * stored. Every outcome reaches the user.
+   * stored. Every outcome reaches the user; a rider without an account has no upload to wait
+   * for, so nothing failed: they only hear where the ride is.
    */
   private async uploadRide(id: number): Promise<void> {
     const { feedback } = this.deps;
     const { rideService, userService } = this.deps.services;
-    const synchronizing = feedback.showLoading({ text: 'Synchronizing...' });
+    let synchronizing: LoadingToken | undefined;
     const fail = (text: string): void => {
-      feedback.hideLoading(synchronizing, overlayLingerMs);
+      if (synchronizing) feedback.hideLoading(synchronizing, overlayLingerMs);
       void feedback.alert({ title: 'Synchronization failed!', text });
     };
 
     try {
       const user = await userService.getUser();
       if (!user) {
-        fail('You are not signed in, so the ride was not uploaded. It is saved on this device: sign in, then upload it from Records.');
+        feedback.toast(`Ride ${id} saved on this phone. Sign in to upload it from Records.`);
         return;
       }
+      synchronizing = feedback.showLoading({ text: 'Synchronizing...' });
       await rideService.uploadRideAndMarkSynchronized(id, user);
     } catch (error) {
       if (error instanceof RideMarkError) fail(`The ride was uploaded, but it could not be marked as synchronized on this device: ${error.message}`);

@@ -1,6 +1,7 @@
 import { errorMessage } from '../services/failureText';
 import { RideDataError } from '../factories/Ride';
 import type { AppContext } from '../screen/appContext';
+import { tellNotJson } from '../screen/notJsonAlert';
 import type { ScreenController } from '../screen/screen';
 import { RideIdError } from '../services/rideService';
 import { RideFileError, type RideFileFormat } from '../services/files/rideFileError';
@@ -96,8 +97,7 @@ export class RideImportCtrl implements ScreenController {
       ({ title, report } = await importing());
     } catch (error) {
       if (error instanceof SyntaxError) {
-        console.error('Ride import: the text is not valid JSON; nothing was imported.', error.message);
-        void feedback.alert({ title: 'Not JSON', text: `The text is not valid JSON, so nothing was imported. ${error.message}` });
+        tellNotJson(feedback, 'Ride import', error);
       } else if (error instanceof RideDataError || error instanceof RideIdError) {
         void feedback.alert({ title: 'Not a ride', text: `The text is not a ride, so nothing was imported. ${error.message}` });
       } else if (error instanceof RideFileError) {

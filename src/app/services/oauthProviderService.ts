@@ -22,6 +22,8 @@ export interface OAuthService {
   login(): Promise<ProviderGrant>;
   /** Has the service check the grant; fails with the HttpError of its answer, or a ProfileError. */
   getUser(grant: ProviderGrant): Promise<SignedInUser>;
+  /** Brings a sign-in's open window to the front; a phone's own sign-in shows itself. */
+  showOpenSignIn(): void;
 }
 
 /** One way to sign in: the browser flow on the web, the phone's own sign-in in the app. */
@@ -55,6 +57,10 @@ export abstract class OAuthProviderService implements OAuthService {
   login(): Promise<ProviderGrant> {
     this.report('Login');
     return this.grant();
+  }
+
+  showOpenSignIn(): void {
+    this.dependencies.flow?.focusOpenWindow();
   }
 
   async getUser(grant: ProviderGrant): Promise<SignedInUser> {

@@ -111,6 +111,28 @@ describe('SignInCtrl', () => {
     expect(screen.feedback.loading).toBeUndefined();
   });
 
+  it('a second tap while a sign-in is under way starts nothing and tells nothing; the open window comes to the front', async () => {
+    const screen = await signInScreen();
+    screen.http.answer(signInAnswer(facebookProfile), { status: 201 });
+
+    const first = screen.ctrl.facebookLogin();
+    await Promise.all([first, screen.ctrl.facebookLogin(), screen.ctrl.googleLogin(), screen.ctrl.sync()]);
+
+    expect(screen.oauthFlow.requests).toHaveLength(1);
+    expect(screen.oauthFlow.focused).toBe(3);
+    expect(screen.uploads().map(([url]) => url)).toEqual([`${testServiceBaseUrl}api/sessions/facebook`, `${testServiceBaseUrl}api/users/`]);
+    expect(screen.tracker.events.filter((event) => event[0] === 'Sign In').map((event) => event[1])).toEqual([
+      'facebookLogin', 'facebookLoginSuccessfulResponse', 'userSuccessfulLoginResponse',
+    ]);
+    expect(screen.feedback.alerts).toEqual([]);
+    expect(screen.navigation.visits).toEqual([{ stateName: 'app.new' }]);
+
+    // Once it has ended, whichever way, the buttons sign in again.
+    screen.oauthFlow.answer({ error: 'closed' });
+    await screen.ctrl.facebookLogin();
+    expect(screen.feedback.alerts).toEqual([{ title: 'Facebook Login failed!', html: 'Internal error Server! closed' }]);
+  });
+
   it('"Sync User" is the administrator\'s: it uploads the stored user as stored, and says so when none is stored', async () => {
     const screen = await signInScreen({ user: admin });
     expect(screen.ctrl.isSyncShown).toBe(true);

@@ -69,6 +69,8 @@ export const signInTexts = Object.freeze({
 export class SignInCtrl implements ScreenController {
   /** A copy of the application's version, taken at creation and at each entry. */
   appVersion: string;
+  /** The sign-in (with its provider) or the upload of the stored user that is under way. */
+  private underWay: { readonly provider: OAuthService | undefined } | undefined;
 
   constructor(private readonly deps: SignInCtrlDeps) {
     this.appVersion = deps.appState.appVersion ?? '';
@@ -135,7 +137,11 @@ export class SignInCtrl implements ScreenController {
   }
 
   /** Uploads the stored user again, as it is stored: no provider is asked. */
-  async sync(): Promise<void> {
+  sync(): Promise<void> {
+    return this.oneAtATime(undefined, () => this.syncStoredUser());
+  }
+
+  private async syncStoredUser(): Promise<void> {
     let user: User | null;
     try {
       user = await this.deps.services.userService.getUser();
@@ -169,10 +175,32 @@ export class SignInCtrl implements ScreenController {
     await this.uploadUser(user, session);
   }
 
-  private async signIn(steps: ProviderSteps): Promise<void> {
+  private signIn(steps: ProviderSteps): Promise<void> {
+    const provider: OAuthService = this.deps.services[steps.service];
+    return this.oneAtATime(provider, () => this.signInWith(provider, steps));
+  }
+
+  /**
+   * A second tap while a sign-in or an upload of the user is under way (a double tap, or the
+   * other provider's button while the provider's window is open) starts nothing and tells
+   * nothing: it brings the open window to the front, so only the first attempt's outcome is told.
+   */
+  private async oneAtATime(provider: OAuthService | undefined, attempt: () => Promise<void>): Promise<void> {
+    if (this.underWay) {
+      this.underWay.provider?.showOpenSignIn();
+      return;
+    }
+    this.underWay = { provider };
+    try {
+      await attempt();
+    } finally {
+      this.underWay = undefined;
+    }
+  }
+
+  private async signInWith(provider: OAuthService, steps: ProviderSteps): Promise<void> {
     const { services, feedback } = this.deps;
     const analytics = services.googleAnalyticsService;
-    const provider: OAuthService = services[steps.service];
     analytics.signInEvent(steps.tap);
     // No await before the flow starts: a browser opens its window only within the tap itself.
     let grant: ProviderGrant;

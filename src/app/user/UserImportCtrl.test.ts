@@ -27,13 +27,13 @@ describe('UserImportCtrl', () => {
     expect(screen.tracker.events).toEqual([['view', 'UserImportCtrl'], ['User Import', 'ImportUser']]);
   });
 
-  it('stops at text that is not JSON: nothing stored, no alert, the text kept, the error logged', async () => {
+  it('stops at text that is not JSON: nothing stored, the rider told so, the text kept, the error logged', async () => {
     const screen = await userImport();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     screen.ctrl.userJSON = '{"id": 1';
     await screen.ctrl.importUser();
     expect(await screen.storedText()).toBe('{"id":"current","fullName":"Current"}');
-    expect(screen.feedback.alerts).toEqual([]);
+    expect(screen.feedback.alerts).toEqual([{ title: 'Not JSON', html: expect.stringMatching(/^The text is not valid JSON, so nothing was imported\. ./) }]);
     expect(screen.ctrl.userJSON).toBe('{"id": 1');
     expect(log).toHaveBeenCalledOnce();
     expect(screen.tracker.events.at(-1)).toEqual(['User Import', 'ImportUser']);

@@ -1,5 +1,6 @@
 import { failureText } from '../services/failureText';
 import type { AppContext, Services } from '../screen/appContext';
+import { tellNotJson } from '../screen/notJsonAlert';
 import type { ScreenController } from '../screen/screen';
 
 export interface UserImportCtrlDeps {
@@ -32,12 +33,8 @@ export class UserImportCtrl implements ScreenController {
     try {
       await services.userService.importUserFromJSON(this.userJSON.trim());
     } catch (error) {
-      // Text that is not JSON stops the import quietly; the text stays for the user to mend.
-      if (error instanceof SyntaxError) {
-        console.error('The user import is not valid JSON', error);
-        return;
-      }
-      void feedback.alert({ title: userImportTexts.failedTitle, text: failureText(error) });
+      if (error instanceof SyntaxError) tellNotJson(feedback, 'User import', error);
+      else void feedback.alert({ title: userImportTexts.failedTitle, text: failureText(error) });
       return;
     }
     void feedback.alert({ title: userImportTexts.importedTitle, text: userImportTexts.importedText });

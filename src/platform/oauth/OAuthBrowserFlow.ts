@@ -29,6 +29,8 @@ export interface OAuthBrowserFlow {
    * Only one sign-in is open at a time: a call made while one is open fails at once.
    */
   authorize(request: AuthorizationRequest): Promise<AuthorizationAnswer>;
+  /** Brings the open sign-in's window to the front; does nothing when none is open. */
+  focusOpenWindow(): void;
 }
 
 /** The texts of the flow's own failures, and of answers a provider service cannot use. */

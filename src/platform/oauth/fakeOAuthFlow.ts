@@ -14,12 +14,18 @@ export const fakeRedirectUri = 'https://app.example/oauth-callback.html';
  */
 export class FakeOAuthFlow implements OAuthBrowserFlow {
   readonly requests: AuthorizationRequest[] = [];
+  /** How often the open window was brought to the front. */
+  focused = 0;
   fallback: FakeOAuthOutcome = { code: 'fake-code', access_token: 'fake-token' };
   private readonly queue: FakeOAuthOutcome[] = [];
 
   answer(...outcomes: FakeOAuthOutcome[]): this {
     this.queue.push(...outcomes);
     return this;
+  }
+
+  focusOpenWindow(): void {
+    this.focused += 1;
   }
 
   async authorize(request: AuthorizationRequest): Promise<AuthorizationAnswer> {

@@ -39,9 +39,13 @@ export class PopupOAuthFlow implements OAuthBrowserFlow {
 
   constructor(private readonly options: PopupOAuthFlowOptions) {}
 
+  focusOpenWindow(): void {
+    if (this.openPopup && !this.openPopup.closed) this.openPopup.focus();
+  }
+
   authorize(request: AuthorizationRequest): Promise<AuthorizationAnswer> {
     if (this.openPopup && !this.openPopup.closed) {
-      this.openPopup.focus();
+      this.focusOpenWindow();
       return Promise.reject(new OAuthFlowError(oauthFlowTexts.busy));
     }
     const { redirectUrl, host } = this.options;

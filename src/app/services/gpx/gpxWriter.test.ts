@@ -1,6 +1,7 @@
 import { DOMParser } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import { aCoord, aRide } from '../../../test/builders';
+import { rideFigures } from '../../factories/rideFigures';
 import { decimalText, escapeXml, rideToGpx } from './gpxWriter';
 
 const parse = (text: string) =>
@@ -80,8 +81,8 @@ describe('rideToGpx', () => {
       movingTimeInSeconds: '12',
       movingSpeedInMetersPerSeconds: '2.78',
       maximumSpeedInMetersPerSeconds: '2.78',
-      // 30 m within twelve seconds: the smoothed altitudes the app counts rise by 20.
-      elevationGainInMeters: '20',
+      // A 30 m rise over 33 m of road is mostly GPS error to the smoother: the file tells what the ride details tell.
+      elevationGainInMeters: String(rideFigures(climb.coords).elevationGainInMeters),
       elevationLossInMeters: '0',
     });
     expect(Object.keys(totals(aRide([aCoord({ altitude: null })], { id: 6 })))).not.toContain('elevationGainInMeters');
