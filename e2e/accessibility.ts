@@ -27,10 +27,18 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
   return results.violations.map(describe);
 }
 
-/** Shows the page in the phone's light or dark setting and waits for the restyle to be drawn. */
+/**
+ * Shows the page in the phone's light or dark setting and waits until the restyle has settled:
+ * Ionic eases some colours in (a text field's label, over 150 ms), and a picture or a contrast
+ * check taken at once saw them halfway, a label in the dark nearly as dark as its field.
+ */
 export async function useColorScheme(page: Page, colorScheme: ColorScheme): Promise<void> {
   await page.emulateMedia({ colorScheme });
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const easing = document.getAnimations().filter((animation) => animation instanceof CSSTransition);
+    await Promise.all(easing.map((transition) => transition.finished.catch(() => undefined)));
+  });
 }
 
 /**

@@ -60,12 +60,12 @@ async function importFile(p: Page, title: string): Promise<{ title: string; text
 const pathOf = (ride: Awaited<ReturnType<typeof storedRide>>) =>
   ride.coords.map((coord) => [coord.latitude.toFixed(7), coord.longitude.toFixed(7), coord.altitude, String(coord.dateTime).slice(0, 19)]);
 
-/** Stores "Col du Lac" as ride 1, opens its details and taps an export button: the download, under its name. */
-async function exportFromDetails(p: Page, button: 'export-gpx' | 'export-fit'): Promise<{ name: string; bytes: Buffer }> {
-  expect(await storeRide(p, 'Col du Lac')).toBe(1);
+/** Stores a ride ("Col du Lac") as ride 1, opens its details and taps an export button: the download, under its name. */
+async function exportFromDetails(p: Page, button: 'export-gpx' | 'export-fit', title = 'Col du Lac'): Promise<{ name: string; bytes: Buffer }> {
+  expect(await storeRide(p, title)).toBe(1);
   await p.goto(appUrl('/app/ride/details/1'));
   await waitForApp(p);
-  await expect.poll(() => textOf(screenTitle(p))).toBe("Details 'Col du Lac' ride");
+  await expect.poll(() => textOf(screenTitle(p))).toBe(`Details '${title}' ride`);
   await atRest(p);
   await screenshot(p, `${button}-button`);
   const downloading = p.waitForEvent('download');
@@ -123,10 +123,10 @@ describe('ride files', () => {
     expect(await storedRide(p, 1)).toMatchObject({ id: 1, title: 'Two stops + After lunch', totalDistanceInMeters: 33.36 });
   });
 
-  it('"Export FIT" downloads a file that imports again as the same ride', async () => {
+  it('"Export FIT" downloads a file that imports again as the same ride, its title too, whatever the file is named', async () => {
     const p = (page = await openApp(browser(), { user: admin }));
-    const download = await exportFromDetails(p, 'export-fit');
-    expect(download.name).toBe('Col du Lac.fit');
+    const download = await exportFromDetails(p, 'export-fit', 'Col de l’Iseran 🚲');
+    expect(download.name).toBe('Col de l’Iseran 🚲.fit');
     const bytes = download.bytes;
     expect(bytes.subarray(8, 12).toString('latin1')).toBe('.FIT');
 
@@ -146,5 +146,12 @@ describe('ride files', () => {
     const millis = (instant: unknown) => new Date(String(instant)).getTime();
     expect(millis(imported.finishDateTime) - millis(imported.startDateTime)).toBe(millis(original.finishDateTime) - millis(original.startDateTime));
     expect(String(imported.startDateTime).slice(0, 19)).toBe(String(original.startDateTime).slice(0, 19));
+
+    // Under a GPX name and with no title typed: read as the FIT file it is, named by the title it carries.
+    await alertBox(p).locator('button', { hasText: 'OK' }).click();
+    await expect.poll(() => alertBox(p).count()).toBe(0);
+    await chooseFile(p, { name: 'renamed.gpx', buffer: bytes });
+    expect(await importFile(p, '')).toEqual({ title: 'Ride Imported', text: "The new ride was imported with the name 'Col de l’Iseran 🚲'. All 30 points kept." });
+    expect(await storedRide(p, 3)).toMatchObject({ id: 3, title: 'Col de l’Iseran 🚲' });
   });
 });

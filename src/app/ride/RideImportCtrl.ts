@@ -12,7 +12,7 @@ export interface ChosenFile extends RideFileSource {
   readonly name: string;
 }
 
-/** The format of a chosen file, by its name: ".fit" is FIT, anything else is read as GPX. */
+/** The format a chosen file's name suggests (".fit" is FIT, anything else GPX); the import goes by its content. */
 export const formatOfFile = (file: Pick<ChosenFile, 'name'>): RideFileFormat => (/\.fit$/i.test(file.name) ? 'FIT' : 'GPX');
 
 /** What the import needs of the application; an `AppContext` serves as it is. */

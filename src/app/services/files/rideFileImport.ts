@@ -1,14 +1,16 @@
 import type { RideService } from '../rideService';
+import { rideFileFormatOf } from './rideFileContent';
 import { rideFileFormats } from './rideFileFormats';
 import { RideFileError, type RideFileFormat } from './rideFileError';
 import { maxRideFileBytes, maxRidePoints, maxStoredRideChars, type RideFileSource } from './rideFileSource';
 import { pointCount } from './activityTrack';
 import { rideFromTrack } from './rideFromTrack';
 
-/** A ride file to import: the title typed, the file and its format. */
+/** A ride file to import: the title typed, the file and the format its name suggests. */
 export interface RideFileRequest {
   readonly title: string;
   readonly source: RideFileSource;
+  /** The file's content decides; this reads a file that is neither FIT nor XML, to say why not. */
   readonly format: RideFileFormat;
 }
 
@@ -44,7 +46,7 @@ const fileNameOf = (source: RideFileSource): string | undefined =>
   'name' in source && typeof source.name === 'string' ? source.name : undefined;
 
 /**
- * Reads the file, builds the ride, then takes a fresh ride number and stores the ride with its
+ * Reads the file in the format its content shows, builds the ride, then takes a fresh ride number and stores the ride with its
  * pauses and kind. Every check runs before the number is taken, so a refused file stores
  * nothing and uses up no number: the size of the file, the file itself, the number of points
  * (before the ride is built, which takes most memory) and the length of the text to store.
@@ -54,11 +56,12 @@ const fileNameOf = (source: RideFileSource): string | undefined =>
  * @throws StorageError when the number or the ride cannot be stored
  */
 export async function importRideFile(request: RideFileRequest, deps: RideFileImportDeps): Promise<ImportedRideFile> {
-  const { format, source } = request;
+  const { source } = request;
   const { maxPoints, maxStoredChars } = deps.limits ?? deviceLimits;
   if (source.size >= maxRideFileBytes) {
-    throw new RideFileError(format, `This file is 50 MB or larger: a ${format} file that big cannot be imported. Nothing was imported.`);
+    throw new RideFileError(request.format, `This file is 50 MB or larger: a ${request.format} file that big cannot be imported. Nothing was imported.`);
   }
+  const format = await rideFileFormatOf(source, request.format);
   const codec = await rideFileFormats[format].load();
   const track = await codec.read(source, deps.progress);
   const points = pointCount(track);

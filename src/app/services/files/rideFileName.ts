@@ -1,4 +1,5 @@
 import type { Ride } from '../../factories/Ride';
+import { utf8Prefix } from '../../helper/utf8Text';
 
 /** Characters that no file system takes in a name, and the controls. */
 // eslint-disable-next-line no-control-regex -- controls are among the characters to replace
@@ -10,7 +11,6 @@ const MAX_FILE_NAME_BASE = 100;
  * extension within that.
  */
 const MAX_FILE_NAME_BASE_BYTES = 240;
-const utf8 = new TextEncoder();
 
 /**
  * "<title>.<extension>", or "<id>.<extension>" when the title is empty. The title is typed by the user, so
@@ -28,12 +28,5 @@ export function rideFileName(ride: Pick<Ride, 'id' | 'title'>, extension: string
 
 /** Cut by characters, not UTF-16 units or bytes, so an emoji is never split in half. */
 function cutToFileNameLength(name: string): string {
-  let base = '';
-  let bytes = 0;
-  for (const character of Array.from(name).slice(0, MAX_FILE_NAME_BASE)) {
-    bytes += utf8.encode(character).length;
-    if (bytes > MAX_FILE_NAME_BASE_BYTES) break;
-    base += character;
-  }
-  return base;
+  return utf8Prefix(Array.from(name).slice(0, MAX_FILE_NAME_BASE).join(''), MAX_FILE_NAME_BASE_BYTES);
 }

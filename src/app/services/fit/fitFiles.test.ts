@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { Decoder, Stream } from '@garmin/fitsdk';
 import { FitWriter } from '@markw65/fit-file-writer';
+import { format } from 'date-fns';
 import { describe, expect, it, vi } from 'vitest';
 import { aFix, aRide, coordDataFromFix } from '../../../test/builders';
 import { Coord } from '../../factories/Coord';
@@ -92,6 +93,32 @@ describe('FIT round trips', () => {
     ]);
   });
 
+  it.each([
+    ['ASCII', 'Before work', 'Before work'],
+    ['accents and RTL', 'Große Runde über den Col — שלום', 'Große Runde über den Col — שלום'],
+    ['emoji and CJK', '🚲 朝の走り 🚲', '🚲 朝の走り 🚲'],
+    // 2 + 4 × 63 = 254 bytes: the 64th bicycle would pass the field's size and is cut whole.
+    ['longer than the field', `ä${'🚲'.repeat(100)}`, `ä${'🚲'.repeat(63)}`],
+  ])('the title (%s) travels as UTF-8 in the session, cut between characters to the field\'s size', async (_case, title, kept) => {
+    const { rideService, exportFit, importFit } = setUp();
+    await rideService.addRide(aRide([{ latitude: 46.2, longitude: 6.15 }, { latitude: 46.201, longitude: 6.15 }], { id: 1, title }));
+    const messages = decodedBySdk(await exportFit(1));
+    expect(messages.fieldDescriptionMesgs).toMatchObject([{ fieldName: 'title', fitBaseTypeId: 7 }]);
+    expect(Object.values(messages.sessionMesgs![0]!.developerFields as Record<string, unknown>)).toEqual([kept]);
+    expect((await importFit(await exportFit(1))).ride.title).toBe(kept);
+  });
+
+  it('a ride without a title writes no title field; read back it is named by its sport and day', async () => {
+    const { rideService, exportFit, importFit } = setUp();
+    const { ride, activity } = aPausedRide();
+    ride.title = '';
+    ride.id = 1;
+    await rideService.addRide(ride, activity);
+    const messages = decodedBySdk(await exportFit(1));
+    expect([messages.fieldDescriptionMesgs, messages.developerDataIdMesgs]).toEqual([undefined, undefined]);
+    expect((await importFit(await exportFit(1))).ride.title).toBe(`Running ${format(new Date(ride.startDateTime), 'yyyy-MM-dd')}`);
+  });
+
   it('FIT → ride → FIT: a device\'s file and ours give the same coordinates, times, duration, distance and pauses', async () => {
     const { exportFit, importFit } = setUp();
     const first = await importFit(fixture('otherDevice.fit'));
@@ -140,7 +167,7 @@ function aFitFile(type: 'activity' | 'course', records: { lat?: number; lon?: nu
 
 describe('FIT files that cannot be imported', () => {
   it.each([
-    ['a GPX file', new TextEncoder().encode('<?xml version="1.0"?><gpx/>'), /not a FIT file/],
+    ['bytes that are neither FIT nor XML', Uint8Array.from({ length: 64 }, (_, place) => (place * 37) % 256), /not a FIT file/],
     ['an empty file', new Uint8Array(0), /not a FIT file/],
     ['a course, not an activity', aFitFile('course', [{ lat: 1, lon: 2 }]), /holds a course, not an activity/],
     ['records without positions', aFitFile('activity', [{}, {}]), /no records with a position/],

@@ -4,6 +4,7 @@ import { positionProblem } from '../../helper/coordinateRules';
 import type { ActivityTrack, TrackPause, TrackPoint } from '../files/activityTrack';
 import { RideFileError } from '../files/rideFileError';
 import { errorMessage } from '../failureText';
+import { titleFieldName, type ParsedDeveloperFields } from './fitTitle';
 
 const refuse = (message: string) => new RideFileError('FIT', message);
 
@@ -26,6 +27,8 @@ interface FitEvent {
 }
 
 interface FitSession {
+  /** This app's title field, and any other developer field, by its name. */
+  [developerField: string]: unknown;
   start_time?: Date;
   timestamp?: Date;
   total_elapsed_time?: number;
@@ -33,7 +36,7 @@ interface FitSession {
 }
 
 /** What this reader takes from the parser's output. */
-interface ParsedActivity {
+interface ParsedActivity extends ParsedDeveloperFields {
   file_ids?: { type?: string }[];
   records?: FitRecord[];
   events?: FitEvent[];
@@ -112,13 +115,20 @@ function pointsOf(records: readonly FitRecord[], notes: Set<string>): TrackPoint
 }
 
 /**
- * A FIT activity has no title: it is named by its sport and its day (local time).
+ * A FIT activity without this app's title field is named by its sport and its day (local time).
  *
  * @example activityName('e_biking', new Date(2024, 7, 3)) // "E biking 2024-08-03"
  */
 function activityName(sport: string | undefined, start: Date | undefined): string {
   const kind = sport ? sport.charAt(0).toUpperCase() + sport.slice(1).replace(/_/g, ' ') : 'Activity';
   return start ? `${kind} ${format(start, 'yyyy-MM-dd')}` : kind;
+}
+
+/** The title this app wrote into the session, when the file holds one. */
+function titleOf(data: ParsedActivity, sessions: readonly FitSession[]): string | undefined {
+  const field = titleFieldName(data);
+  const title = field === undefined ? undefined : sessions.find((session) => typeof session[field] === 'string')?.[field];
+  return typeof title === 'string' && title.trim() ? title.trim() : undefined;
 }
 
 async function parse(bytes: ArrayBuffer): Promise<ParsedActivity> {
@@ -134,7 +144,8 @@ async function parse(bytes: ArrayBuffer): Promise<ParsedActivity> {
 /**
  * The track of a FIT activity file as devices write them: every record with a position, in
  * file order, a new segment where the timer started again after a stop, the timer's pauses,
- * the session's start and its elapsed time for the finish, and its sport as the kind. Records
+ * the session's start and its elapsed time for the finish, its sport as the kind and this app's
+ * title when the file was written here. Records
  * without a position (before the first satellite fix, indoors) are left out, with a note.
  *
  * @throws RideFileError, with a sentence for the user, when the bytes are no FIT file, the
@@ -163,5 +174,5 @@ export async function readFit(bytes: ArrayBuffer): Promise<ActivityTrack> {
         : undefined;
   const sport = sessions.find((session) => session.sport && session.sport !== 'generic')?.sport;
   const dated = start ?? points.find((point) => point.time)?.time ?? undefined;
-  return { name: activityName(sport, dated), kind: sport, start, finish, segments: segmentsAt(points, pauses), pauses, notes: [...notes] };
+  return { name: titleOf(data, sessions) ?? activityName(sport, dated), kind: sport, start, finish, segments: segmentsAt(points, pauses), pauses, notes: [...notes] };
 }

@@ -6,6 +6,7 @@ import { instantMillis } from '../../helper/Instant';
 import { fitSportOf } from '../files/kindOfOuting';
 import { segmentStarts } from '../files/rideSegments';
 import type { RideActivity, RidePause } from '../rideActivity';
+import { fitStringField, TITLE_FIELD, TREKORA_FIT_APPLICATION_ID } from './fitTitle';
 
 /** Seconds from the Unix epoch to the FIT epoch (1989-12-31T00:00:00Z). */
 const FIT_EPOCH_SECONDS = 631_065_600;
@@ -78,8 +79,21 @@ function recordOf(coord: Coord, millis: number, distance: number) {
   };
 }
 
+/** This app's developer data and its title field, which the session then carries. */
+function describeTitleField(writer: FitWriter): void {
+  const { developerDataIndex, fieldNumber, name } = TITLE_FIELD;
+  writer.writeMessage('developer_data_id', { developer_data_index: developerDataIndex, application_id: [...TREKORA_FIT_APPLICATION_ID], application_version: 1 }, null, true);
+  writer.writeMessage(
+    'field_description',
+    { developer_data_index: developerDataIndex, field_definition_number: fieldNumber, fit_base_type_id: 'string', field_name: fitStringField(name) },
+    null,
+    true,
+  );
+}
+
 /**
- * A ride as a FIT activity file: the file id, a timer start, one record per kept coordinate
+ * A ride as a FIT activity file: the file id (with this app's title field when the ride has a
+ * title), a timer start, one record per kept coordinate
  * (time, position, altitude when known and within FIT's range, the speed and the distance
  * so far, both as the ride computed them), a timer stop and start around every pause, a
  * final timer stop, then one lap, one session (the sport from the ride's kind, the start,
@@ -101,6 +115,8 @@ export function rideToFit(ride: Ride, activity: RideActivity): Uint8Array<ArrayB
     writer.writeMessage('event', { timestamp: fitTime(millis), event: 'timer', event_type: type });
 
   writer.writeMessage('file_id', { type: 'activity', manufacturer: 'development', product: 0, serial_number: 1, time_created: start }, null, true);
+  const title = ride.title?.trim() ?? '';
+  if (title) describeTitleField(writer);
   timerEvent(times.start, 'start');
   const pauses = [...activity.pauses].sort((a, b) => instantMillis(a.pausedAt) - instantMillis(b.pausedAt));
   const starts = new Set(segmentStarts(coords, pauses));
@@ -133,7 +149,7 @@ export function rideToFit(ride: Ride, activity: RideActivity): Uint8Array<ArrayB
   writer.writeMessage(
     'session',
     { message_index: { value: 0 }, ...totals, sport, sub_sport: 'generic', first_lap_index: 0, num_laps: 1, event: 'session', event_type: 'stop', trigger: 'activity_end' },
-    null,
+    title ? [{ field_num: TITLE_FIELD.fieldNumber, value: fitStringField(title) }] : null,
     true,
   );
   writer.writeMessage(
