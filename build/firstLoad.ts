@@ -28,11 +28,8 @@ export interface FirstLoadSizes {
 /** What the first load may weigh, scripts and style sheets together, gzipped: 200 kB. */
 export const firstLoadBudgetBytes = 200_000;
 
-/**
- * The app's two first screens: start-up opens one of them, by whether a user is stored. Each
- * with its layout where that one loads with it (the side menu's, around the recording screen).
- */
-export const firstScreenSources = ['src/app/new/NewPage.vue', 'src/app/shell/layout/MenuHomeLayout.vue', 'src/app/signIn/SignInPage.vue'];
+/** The app's two first screens: start-up opens one of them, by whether a user is stored. */
+export const firstScreenSources = ['src/app/new/NewPage.vue', 'src/app/signIn/SignInPage.vue'];
 
 const projectRoot = resolve(import.meta.dirname, '..');
 

@@ -38,9 +38,7 @@ describe('start-up', () => {
 
   it('with a stored user opens the recording screen, restores the user and tells the tracker once', async () => {
     const page = await open({ user: rider });
-    // Only this start's reports: storing the user took a start of its own, whose tracker starts
-    // once its first screen is up.
-    await expect.poll(async () => (await trackerReports()).some((r) => r.kind === 'start')).toBe(true);
+    // Only this start's reports: storing the user took a start of its own.
     await resetStandIns();
     await page.reload();
     await waitForApp(page);

@@ -198,16 +198,18 @@ async function main(): Promise<void> {
   await router.isReady();
   app.mount('#app');
 
-  if (import.meta.env.VITE_DEV_TOOLS === 'enabled' && buildFlags.devTools) {
-    const { exposeDevTools } = await import('./app/shell/devTools');
-    exposeDevTools({ services, storage, feedback, appState, navigation, screens, ...(simulator ? { positionSimulator: simulator } : {}) });
-  }
-
   // What the first screen does not need waits until it is painted. The web view is ready by
   // then, and so is a phone's bridge.
   await afterFirstScreen();
   platformIsReady();
   warmOverlays();
+
+  // Exposed once start-up has run whole, so whoever drives the app through it meets an app
+  // that has done its start-up steps (the tracker started, the version read).
+  if (import.meta.env.VITE_DEV_TOOLS === 'enabled' && buildFlags.devTools) {
+    const { exposeDevTools } = await import('./app/shell/devTools');
+    exposeDevTools({ services, storage, feedback, appState, navigation, screens, ...(simulator ? { positionSimulator: simulator } : {}) });
+  }
   // The offline copy never delays the start.
   const { registerServiceWorker } = await import('./platform/offline/serviceWorkerUpdates');
   const updates = registerServiceWorker();

@@ -1,17 +1,11 @@
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import BaseLayout from './layout/BaseLayout.vue';
+import MenuHomeLayout from './layout/MenuHomeLayout.vue';
 import type { ScreenLookup } from './screenCache';
 import { parentStateName, states, type LayoutName, type StateDefinition } from './states';
 
-/**
- * The side menu's layout comes with its first screen: a new rider's start (the sign-in, in the
- * plain layout) has no use for the menu, its items and their icons.
- */
-const layouts: Record<LayoutName, Component | (() => Promise<{ default: Component }>)> = {
-  base: BaseLayout,
-  menuHome: () => import('./layout/MenuHomeLayout.vue'),
-};
+const layouts: Record<LayoutName, Component> = { base: BaseLayout, menuHome: MenuHomeLayout };
 
 /**
  * The router's routes, made from the state table: each abstract state a layout whose children
