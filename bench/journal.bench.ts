@@ -6,7 +6,11 @@
  *    journal switched off, and the time until one fix's record is committed, beside a raw
  *    IndexedDB put of the same size with the same durability ("strict"), outside the app's store;
  * 2. the main thread's busy share over 10 s with the chronometer running, beside a bare 1 ms
- *    timer alone, measured in the same run.
+ *    timer alone in a page of its own, both over the same 10 s (so the load of the machine
+ *    weighs on both alike).
+ *
+ * The screen is tapped as on a phone: a mouse left over the buttons would have the browser
+ * work out the hover state again at every change of the page, which no phone does.
  *
  *   npm run bench -- journal
  *
@@ -40,16 +44,10 @@ async function taskMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-async function busyShareOver(page: Page, cdp: CDPSession): Promise<number> {
-  const before = await taskMs(cdp);
-  await page.waitForTimeout(WINDOW_MS);
-  return ((await taskMs(cdp)) - before) / WINDOW_MS;
-}
-
-const tap = (page: Page, label: string) => page.locator('ion-router-outlet ion-button:visible', { hasText: label }).click();
+const tap = (page: Page, label: string) => page.locator('ion-router-outlet ion-button:visible', { hasText: label }).tap();
 
 async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true });
   const page = await context.newPage();
   // tsx keeps function names with __name(...) calls that the page has no helper for.
   await page.addInitScript('globalThis.__name = globalThis.__name || ((target) => target);');
@@ -75,33 +73,36 @@ async function openRecordingScreen(browser: Browser, baseUrl: string) {
   return opened;
 }
 
-/** Main-thread busy share of a page doing nothing but a bare 1 ms timer. */
-async function bareTimerShare(browser: Browser, baseUrl: string, throttle: number): Promise<number> {
-  const { page, cdp } = await newPage(browser);
-  await page.goto(`${baseUrl}/dev/tracker/_inbox`);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.evaluate(() => {
+/** A page doing nothing but a bare 1 ms timer. */
+async function bareTimerPage(browser: Browser, baseUrl: string): Promise<{ page: Page; cdp: CDPSession }> {
+  const opened = await newPage(browser);
+  await opened.page.goto(`${baseUrl}/dev/tracker/_inbox`);
+  await opened.page.evaluate(() => {
     let ticks = 0;
     (window as unknown as { bare: unknown }).bare = setInterval(() => {
       ticks += 1;
     }, 1);
     return ticks;
   });
-  await page.waitForTimeout(500);
-  const share = await busyShareOver(page, cdp);
-  await page.context().close();
-  return share;
+  return opened;
 }
 
-/** Main-thread busy share of the recording screen with the chronometer running, no fixes. */
-async function chronometerShare(browser: Browser, baseUrl: string, throttle: number): Promise<number> {
-  const { page, cdp } = await openRecordingScreen(browser, baseUrl);
-  await tap(page, 'Start');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.waitForTimeout(500);
-  const share = await busyShareOver(page, cdp);
-  await page.context().close();
-  return share;
+/**
+ * Main-thread busy shares over the same window of time: the recording screen with the
+ * chronometer running (no fixes), and a page of a bare 1 ms timer beside it.
+ */
+async function screenAndBareShares(browser: Browser, baseUrl: string, throttle: number): Promise<{ screen: number; bare: number }> {
+  const screen = await openRecordingScreen(browser, baseUrl);
+  await tap(screen.page, 'Start');
+  const bare = await bareTimerPage(browser, baseUrl);
+  for (const { cdp } of [screen, bare]) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await screen.page.waitForTimeout(500);
+  const before = await Promise.all([taskMs(screen.cdp), taskMs(bare.cdp)]);
+  await screen.page.waitForTimeout(WINDOW_MS);
+  const after = await Promise.all([taskMs(screen.cdp), taskMs(bare.cdp)]);
+  await screen.page.context().close();
+  await bare.page.context().close();
+  return { screen: (after[0] - before[0]) / WINDOW_MS, bare: (after[1] - before[1]) / WINDOW_MS };
 }
 
 /** Pushes `count` fixes one after another, continuing the line east; gives the main-thread ms they took, journal writes included. */
@@ -242,10 +243,14 @@ try {
     const fixes: FixFigures[] = [];
     const bare: number[] = [];
     const chronometer: number[] = [];
+    /** Each run's screen share over its own bare timer's, both of the same window. */
+    const screenOverBare: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       fixes.push(await perFix(browser, baseUrl, throttle));
-      bare.push(await bareTimerShare(browser, baseUrl, throttle));
-      chronometer.push(await chronometerShare(browser, baseUrl, throttle));
+      const shares = await screenAndBareShares(browser, baseUrl, throttle);
+      bare.push(shares.bare);
+      chronometer.push(shares.screen);
+      screenOverBare.push(shares.screen / shares.bare);
     }
     const m = (pick: (figures: FixFigures) => number) => median(fixes.map(pick));
     console.log(`\nCPU ${throttle}x, median of ${RUNS} runs`);
@@ -257,9 +262,9 @@ try {
     row('  a raw IndexedDB put of the same size, then', `${m((f) => f.latencyAt100.bareWriteMs).toFixed(2)} ms`);
     row('fix until its record is committed, at 10,000', `${m((f) => f.latencyAt10k.fixMs).toFixed(2)} ms`);
     row('  a raw IndexedDB put of the same size, then', `${m((f) => f.latencyAt10k.bareWriteMs).toFixed(2)} ms`);
-    row(`busy share over ${WINDOW_MS / 1000} s, bare 1 ms timer alone`, pct(median(bare)));
+    row(`busy share over the same ${WINDOW_MS / 1000} s, bare 1 ms timer alone`, pct(median(bare)));
     row(`busy share over ${WINDOW_MS / 1000} s, recording screen, chronometer on`, pct(median(chronometer)));
-    row('  recording screen / bare timer', `${(median(chronometer) / median(bare)).toFixed(2)}x`);
+    row('  recording screen / bare timer (median of the runs)', `${median(screenOverBare).toFixed(2)}x`);
     if (throttle !== 4) continue;
     for (const [at, pick] of [['100', (f: FixFigures) => f.latencyAt100], ['10,000', (f: FixFigures) => f.latencyAt10k]] as const) {
       const fixMs = m((f) => pick(f).fixMs);
@@ -268,7 +273,7 @@ try {
     }
     expectBelow({
       figure: 'recording screen busy share, 4x / bare 1 ms timer',
-      value: median(chronometer) / median(bare),
+      value: median(screenOverBare),
       below: 1.5,
       unit: 'x',
       baseline: `screen ${pct(median(chronometer))}, bare timer ${pct(median(bare))}`,

@@ -1,4 +1,4 @@
-import { ElevationSwings, rideElevation, type AltitudeReading } from '../helper/elevationGain';
+import { LiveElevation, rideElevation, type AltitudeReading } from '../helper/elevationGain';
 import { instantMillis } from '../helper/Instant';
 import { numberHelper } from '../helper/numberHelper';
 import type { Coord } from './Coord';
@@ -28,41 +28,20 @@ export const figureRules = Object.freeze({
   movingSpeedInMetersPerSeconds: 0.5,
   /** Stretch speeds taken together for the median that the maximum is taken over. */
   maximumSpeedWindow: 5,
-  /**
-   * While recording, altitudes are averaged over this many seconds before the climb is
-   * counted (a finished ride is read whole: see `rideElevation`).
-   */
-  altitudeSmoothingSeconds: 120,
-  /**
-   * Where the ride ends, the long average still lags behind the climb: the last altitude is
-   * read over this many seconds instead, so a ride that ends at the top keeps its climb.
-   */
-  finalAltitudeSeconds: 10,
-  /** A rise or fall smaller than this (m) is taken for altitude noise. */
-  elevationThresholdInMeters: 8,
 });
 
 const knownNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-/** A trailing average of the altitudes of the last few seconds. */
-class AltitudeSmoother {
-  private readonly window: { timeMs: number; altitude: number }[] = [];
-  private sum = 0;
-
-  constructor(private readonly spanMs: number) {}
-
-  add(timeMs: number, altitude: number): number {
-    this.window.push({ timeMs, altitude });
-    this.sum += altitude;
-    while (this.window.length > 1 && timeMs - this.window[0]!.timeMs > this.spanMs) this.sum -= this.window.shift()!.altitude;
-    return this.sum / this.window.length;
-  }
+/** A coordinate's altitude as the climb reads it, `distanceM` along the ride; none without a known altitude and time. */
+function altitudeReading(coord: Coord, timeMs: number, distanceM: number): AltitudeReading | undefined {
+  if (!knownNumber(coord.altitude) || !Number.isFinite(timeMs)) return undefined;
+  return { timeMs, distanceM, altitude: coord.altitude, altitudeAccuracy: coord.altitudeAccuracy };
 }
 
 /**
- * Gathers the figures one kept coordinate at a time, so the recording screen pays a few
- * operations per fix whatever the ride's length. Its climb and descent are the live ones:
- * a trailing average can only look back.
+ * Gathers the figures one kept coordinate at a time, so the recording screen pays a bounded
+ * amount of work per fix whatever the ride's length. Its climb and descent are the live ones
+ * (`LiveElevation`): they can only look a few minutes back.
  */
 export class RideFiguresTally {
   private previous: Coord | undefined;
@@ -70,26 +49,26 @@ export class RideFiguresTally {
   private movingMs = 0;
   private maximumSpeed = 0;
   private readonly recentSpeeds: number[] = [];
-  private readonly smoother = new AltitudeSmoother(figureRules.altitudeSmoothingSeconds * 1000);
-  private readonly finalSmoother = new AltitudeSmoother(figureRules.finalAltitudeSeconds * 1000);
-  private finalAltitude = NaN;
-  private readonly swings = new ElevationSwings(figureRules.elevationThresholdInMeters);
+  private readonly elevation: LiveElevation | undefined;
+
+  /** `withElevation` false: a finished ride reads its climb whole instead (`rideFigures`). */
+  constructor(withElevation = true) {
+    if (withElevation) this.elevation = new LiveElevation();
+  }
 
   /** Takes the next kept coordinate: its distance and speed are measured against the one before. */
   add(coord: Coord): void {
     const timeMs = instantMillis(coord.dateTime);
     if (this.previous) this.addStretch(coord, timeMs - instantMillis(this.previous.dateTime));
-    if (knownNumber(coord.altitude) && Number.isFinite(timeMs)) {
-      this.swings.add(this.smoother.add(timeMs, coord.altitude));
-      this.finalAltitude = this.finalSmoother.add(timeMs, coord.altitude);
-    }
+    const reading = altitudeReading(coord, timeMs, this.distance);
+    if (reading) this.elevation?.add(reading);
     this.previous = coord;
   }
 
   figures(): RideFigures {
     const round = numberHelper.parseTwoDecimalsFloat;
     const seconds = this.movingMs / 1000;
-    const { gain, loss } = this.swings.totals(this.finalAltitude);
+    const { gain, loss } = this.elevation?.totals() ?? { gain: null, loss: null };
     // A ride of a stretch or two has no median of three yet: the middle of what there is.
     const maximumSpeed = this.maximumSpeed || (this.recentSpeeds.length > 0 ? numberHelper.calculateMedian([...this.recentSpeeds]) : 0);
     return {
@@ -131,20 +110,20 @@ function altitudeReadings(coords: readonly Coord[]): AltitudeReading[] {
   let distanceM = 0;
   for (const coord of coords) {
     if (knownNumber(coord.distanceCalculatedInMeters)) distanceM += coord.distanceCalculatedInMeters;
-    const timeMs = instantMillis(coord.dateTime);
-    if (knownNumber(coord.altitude) && Number.isFinite(timeMs)) readings.push({ timeMs, distanceM, altitude: coord.altitude, altitudeAccuracy: coord.altitudeAccuracy });
+    const reading = altitudeReading(coord, instantMillis(coord.dateTime), distanceM);
+    if (reading) readings.push(reading);
   }
   return readings;
 }
 
 /**
  * The figures of a finished list of kept coordinates, first to last. Its climb and descent
- * read the whole ride at once, so they may differ from the live ones the tally gave.
+ * read the whole ride at once, so they may differ a little from the live ones the tally gave.
  *
  * @example rideFigures(ride.coords).movingTimeInSeconds // 1280.5
  */
 export function rideFigures(coords: readonly Coord[]): RideFigures {
-  const tally = new RideFiguresTally();
+  const tally = new RideFiguresTally(false);
   for (const coord of coords) tally.add(coord);
   const { gain, loss } = rideElevation(altitudeReadings(coords));
   const round = numberHelper.parseTwoDecimalsFloat;

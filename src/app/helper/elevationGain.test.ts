@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ElevationSwings, rideElevation, smoothedAltitudes, type AltitudeReading } from './elevationGain';
+import { ElevationSwings, LiveElevation, rideElevation, smoothedAltitudes, type AltitudeReading } from './elevationGain';
 
 /** A seeded GPS height error: it wanders with a two-minute memory, about `deviation` metres large. */
 function wanderingError(seed: number, deviation: number): () => number {
@@ -93,6 +93,32 @@ describe('rideElevation', () => {
     const exact = readingsOf({ seconds: 300, speed: 5, ground: (meters) => 100 + 0.03 * meters, deviation: 0, reported: 5 });
     const heights = smoothedAltitudes(exact);
     expect(Math.max(...heights.map((height, index) => Math.abs(height - exact[index]!.altitude)))).toBeLessThan(0.5);
+  });
+});
+
+describe('LiveElevation', () => {
+  const walk = readingsOf({ seconds: 1500, speed: 1.4, ground: (m) => ramp(200, 600, 40)(m) - ramp(1300, 500, 40)(m), seed: 11 });
+
+  it('ends within a metre of the finished ride, read after every reading or only at the end', () => {
+    const finished = rideElevation(walk);
+    const watched = new LiveElevation();
+    for (const reading of walk) {
+      watched.add(reading);
+      watched.totals();
+    }
+    const unwatched = new LiveElevation();
+    for (const reading of walk) unwatched.add(reading);
+    for (const live of [watched.totals(), unwatched.totals()]) {
+      expect(Math.abs(live.gain! - finished.gain!)).toBeLessThanOrEqual(1);
+      expect(Math.abs(live.loss! - finished.loss!)).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it('shows a climb while it is under way, and none before any reading', () => {
+    const live = new LiveElevation();
+    expect(live.totals()).toEqual({ gain: null, loss: null });
+    for (const reading of walk.slice(0, 700)) live.add(reading);
+    expect(live.totals().gain).toBeGreaterThan(25);
   });
 });
 

@@ -54,6 +54,11 @@ export const elevationRules = Object.freeze({
   accuracyScales: [1, 1.4, 2, 2.8, 4] as readonly number[],
   /** A height this many deviations from what the ride so far predicts is not used. */
   outlierDeviations: 5,
+  /**
+   * While recording, a height is settled once this many seconds of newer ones have smoothed
+   * it (twice the error's correlation time: later ones would hardly move it).
+   */
+  liveLagSeconds: 240,
 });
 
 /** The part of each height that is not error at all (rounding, jitter), as a variance in m². */
@@ -75,6 +80,11 @@ export class ElevationSwings {
   private loss = 0;
 
   constructor(private readonly threshold: number) {}
+
+  /** The swings so far, to go on counting apart from these. */
+  copy(): ElevationSwings {
+    return Object.assign(new ElevationSwings(this.threshold), this);
+  }
 
   add(altitude: number): void {
     if (this.anchor === undefined) {
@@ -124,15 +134,128 @@ function reportedDeviation(reading: AltitudeReading, rules: ElevationRules): num
   return typeof reported === 'number' && Number.isFinite(reported) && reported > 0 ? reported : rules.unknownAccuracyInMeters;
 }
 
+/**
+ * The Kalman filter over a ride's heights, one reading at a time, each reading's reported
+ * vertical error times `scale`. It also tells how badly this scale explains the heights so far
+ * (`misfit`: minus twice the log-likelihood, up to a constant; each height left out adds a
+ * fixed amount).
+ *
+ * The state is [ground height h, gradient g, GPS error e]; from one reading to the next, m
+ * metres and s seconds on, h gains g·m, g wanders with m, e fades by k = exp(-s/τ) and gets a
+ * fresh part, and the phone reports h + e. The matrices are written out, covariances by their
+ * upper triangle (00 01 02 11 12 22): a ride has tens of thousands of readings, and both the
+ * recording screen and the write that stores a ride work this out.
+ */
+class HeightFilter {
+  h: number;
+  g = 0;
+  e = 0;
+  p00 = START_HEIGHT_VARIANCE;
+  p01 = 0;
+  p02 = 0;
+  p11 = START_GRADIENT_VARIANCE;
+  p12 = 0;
+  p22: number;
+  misfit = 0;
+  /** The covariance predicted for the last reading, before its height was taken in. */
+  private readonly predicted = new Float64Array(6);
+  /** The step to the last reading: metres travelled, and the share of the error left (fade). */
+  private meters = 0;
+  private fade = 1;
+  private previous: AltitudeReading;
+
+  constructor(
+    first: AltitudeReading,
+    private readonly rules: ElevationRules,
+    private readonly scale: number,
+  ) {
+    this.previous = first;
+    this.h = first.altitude;
+    this.p22 = this.deviationOf(first) ** 2;
+    this.takeHeight(first, false);
+  }
+
+  /** Moves on to the next reading and takes its height in. */
+  step(reading: AltitudeReading): void {
+    const m = Math.max(0, reading.distanceM - this.previous.distanceM);
+    const k = Math.exp(-Math.max(0, (reading.timeMs - this.previous.timeMs) / 1000) / this.rules.errorCorrelationSeconds);
+    const q = this.rules.gradientVariancePerMeter;
+    const deviation = this.deviationOf(reading);
+    this.previous = reading;
+    this.meters = m;
+    this.fade = k;
+    this.h += this.g * m;
+    this.e *= k;
+    // F P Fᵀ + Q, with F = [[1, m, 0], [0, 1, 0], [0, 0, k]]; each line reads only later ones.
+    this.p00 += 2 * m * this.p01 + m * m * this.p11 + (q * m * m * m) / 3;
+    this.p01 += m * this.p11 + (q * m * m) / 2;
+    this.p02 = k * (this.p02 + m * this.p12);
+    this.p11 += q * m;
+    this.p12 *= k;
+    this.p22 = k * k * this.p22 + deviation * deviation * (1 - k * k);
+    this.takeHeight(reading, true);
+  }
+
+  /** Keeps what the backward pass needs of the last reading as the `index`th of `record`. */
+  storeIn(record: ForwardRecord, index: number): void {
+    record.states[index * 3] = this.h;
+    record.states[index * 3 + 1] = this.g;
+    record.states[index * 3 + 2] = this.e;
+    record.steps[index * 2] = this.meters;
+    record.steps[index * 2 + 1] = this.fade;
+    record.predicted.set(this.predicted, index * 6);
+    const at = index * 6;
+    record.filtered[at] = this.p00;
+    record.filtered[at + 1] = this.p01;
+    record.filtered[at + 2] = this.p02;
+    record.filtered[at + 3] = this.p11;
+    record.filtered[at + 4] = this.p12;
+    record.filtered[at + 5] = this.p22;
+  }
+
+  private deviationOf(reading: AltitudeReading): number {
+    return Math.max(reportedDeviation(reading, this.rules) * this.scale, this.rules.leastAccuracyInMeters);
+  }
+
+  /** The phone reports h + e: H = [1, 0, 1]. A height too far off what the filter expects is left out. */
+  private takeHeight(reading: AltitudeReading, counts: boolean): void {
+    const predicted = this.predicted;
+    predicted[0] = this.p00;
+    predicted[1] = this.p01;
+    predicted[2] = this.p02;
+    predicted[3] = this.p11;
+    predicted[4] = this.p12;
+    predicted[5] = this.p22;
+    const s0 = this.p00 + this.p02;
+    const s1 = this.p01 + this.p12;
+    const s2 = this.p02 + this.p22;
+    const variance = s0 + s2 + WHITE_NOISE_VARIANCE;
+    const innovation = reading.altitude - this.h - this.e;
+    const surprise = (innovation * innovation) / variance;
+    const outlier = this.rules.outlierDeviations ** 2;
+    if (counts) this.misfit += Math.log(variance) + Math.min(surprise, outlier);
+    if (surprise > outlier) return;
+    this.h += (s0 / variance) * innovation;
+    this.g += (s1 / variance) * innovation;
+    this.e += (s2 / variance) * innovation;
+    this.p00 -= (s0 * s0) / variance;
+    this.p01 -= (s0 * s1) / variance;
+    this.p02 -= (s0 * s2) / variance;
+    this.p11 -= (s1 * s1) / variance;
+    this.p12 -= (s1 * s2) / variance;
+    this.p22 -= (s2 * s2) / variance;
+  }
+}
+
 /** What the forward pass keeps per reading for the backward one. */
 interface ForwardRecord {
   /** The filtered state [h, g, e]. */
-  readonly states: Float64Array;
-  /** The filtered and the predicted covariances, by their upper triangle (00 01 02 11 12 22). */
-  readonly filtered: Float64Array;
-  readonly predicted: Float64Array;
-  /** The step to each reading: metres travelled and how much of the error is left (the fade). */
-  readonly steps: Float64Array;
+  states: Float64Array;
+  /** The filtered and the predicted covariances, by their upper triangle. */
+  filtered: Float64Array;
+  predicted: Float64Array;
+  /** The step to each reading: metres travelled and the fade of the error. */
+  steps: Float64Array;
 }
 
 const forwardRecord = (count: number): ForwardRecord => ({
@@ -142,100 +265,28 @@ const forwardRecord = (count: number): ForwardRecord => ({
   steps: new Float64Array(count * 2),
 });
 
-function storeCovariance(into: Float64Array, index: number, p00: number, p01: number, p02: number, p11: number, p12: number, p22: number): void {
-  const at = index * 6;
-  into[at] = p00;
-  into[at + 1] = p01;
-  into[at + 2] = p02;
-  into[at + 3] = p11;
-  into[at + 4] = p12;
-  into[at + 5] = p22;
+/** The record's readings `from` to `to` (excluded) moved to its start, in a record of `capacity` readings. */
+function movedRecord(record: ForwardRecord, from: number, to: number, capacity: number): ForwardRecord {
+  const moved = forwardRecord(capacity);
+  moved.states.set(record.states.subarray(from * 3, to * 3));
+  moved.filtered.set(record.filtered.subarray(from * 6, to * 6));
+  moved.predicted.set(record.predicted.subarray(from * 6, to * 6));
+  moved.steps.set(record.steps.subarray(from * 2, to * 2));
+  return moved;
 }
 
 /**
- * The Kalman filter over the readings, each reported vertical error times `scale`. Keeps its
- * states in `record` when given one. Returns how badly this scale explains the heights: minus
- * twice the log-likelihood, up to a constant (each height left out adding a fixed amount).
- *
- * The state is [ground height h, gradient g, GPS error e]; from one reading to the next, m
- * metres and s seconds on, h gains g·m, g wanders with m, e fades by k = exp(-s/τ) and gets a
- * fresh part, and the phone reports h + e. The matrices are written out: a ride has tens of
- * thousands of readings, and the write that stores it works this out.
+ * The smoothed heights (Rauch-Tung-Striebel) of the readings `from` to `to` (excluded) of a
+ * record, starting from the filtered state at `to - 1`: going back, each filtered state is
+ * corrected by how far the smoothed next one lies from what it predicted.
  */
-function forwardPass(readings: readonly AltitudeReading[], rules: ElevationRules, scale: number, record?: ForwardRecord): number {
-  const q = rules.gradientVariancePerMeter;
-  const outlier = rules.outlierDeviations ** 2;
-  const deviationOf = (reading: AltitudeReading) => Math.max(reportedDeviation(reading, rules) * scale, rules.leastAccuracyInMeters);
-  let misfit = 0;
-  let h = readings[0]!.altitude;
-  let g = 0;
-  let e = 0;
-  let p00 = START_HEIGHT_VARIANCE;
-  let p01 = 0;
-  let p02 = 0;
-  let p11 = START_GRADIENT_VARIANCE;
-  let p12 = 0;
-  let p22 = deviationOf(readings[0]!) ** 2;
-  for (let index = 0; index < readings.length; index++) {
-    const reading = readings[index]!;
-    if (index > 0) {
-      const previous = readings[index - 1]!;
-      const m = Math.max(0, reading.distanceM - previous.distanceM);
-      const k = Math.exp(-Math.max(0, (reading.timeMs - previous.timeMs) / 1000) / rules.errorCorrelationSeconds);
-      const deviation = deviationOf(reading);
-      if (record) {
-        record.steps[index * 2] = m;
-        record.steps[index * 2 + 1] = k;
-      }
-      h += g * m;
-      e *= k;
-      // F P Fᵀ + Q, with F = [[1, m, 0], [0, 1, 0], [0, 0, k]]; each line reads only later ones.
-      p00 += 2 * m * p01 + m * m * p11 + (q * m * m * m) / 3;
-      p01 += m * p11 + (q * m * m) / 2;
-      p02 = k * (p02 + m * p12);
-      p11 += q * m;
-      p12 *= k;
-      p22 = k * k * p22 + deviation * deviation * (1 - k * k);
-    }
-    if (record) storeCovariance(record.predicted, index, p00, p01, p02, p11, p12, p22);
-    // The phone reports h + e: H = [1, 0, 1].
-    const s0 = p00 + p02;
-    const s1 = p01 + p12;
-    const s2 = p02 + p22;
-    const variance = s0 + s2 + WHITE_NOISE_VARIANCE;
-    const innovation = reading.altitude - h - e;
-    const surprise = (innovation * innovation) / variance;
-    if (index > 0) misfit += Math.log(variance) + Math.min(surprise, outlier);
-    if (surprise <= outlier) {
-      h += (s0 / variance) * innovation;
-      g += (s1 / variance) * innovation;
-      e += (s2 / variance) * innovation;
-      p00 -= (s0 * s0) / variance;
-      p01 -= (s0 * s1) / variance;
-      p02 -= (s0 * s2) / variance;
-      p11 -= (s1 * s1) / variance;
-      p12 -= (s1 * s2) / variance;
-      p22 -= (s2 * s2) / variance;
-    }
-    if (record) {
-      record.states[index * 3] = h;
-      record.states[index * 3 + 1] = g;
-      record.states[index * 3 + 2] = e;
-      storeCovariance(record.filtered, index, p00, p01, p02, p11, p12, p22);
-    }
-  }
-  return misfit;
-}
-
-/** The smoothed heights (Rauch-Tung-Striebel): each filtered state corrected by how far the smoothed next one lies from what it predicted. */
-function backwardPass({ states, filtered, predicted, steps }: ForwardRecord): number[] {
-  const count = states.length / 3;
-  const heights = new Array<number>(count);
-  let h = states[(count - 1) * 3]!;
-  let g = states[(count - 1) * 3 + 1]!;
-  let e = states[(count - 1) * 3 + 2]!;
-  heights[count - 1] = h;
-  for (let index = count - 2; index >= 0; index--) {
+function backwardPass({ states, filtered, predicted, steps }: ForwardRecord, from: number, to: number): Float64Array {
+  const heights = new Float64Array(to - from);
+  let h = states[(to - 1) * 3]!;
+  let g = states[(to - 1) * 3 + 1]!;
+  let e = states[(to - 1) * 3 + 2]!;
+  heights[to - 1 - from] = h;
+  for (let index = to - 2; index >= from; index--) {
     const m = steps[(index + 1) * 2]!;
     const k = steps[(index + 1) * 2 + 1]!;
     const h0 = states[index * 3]!;
@@ -273,7 +324,7 @@ function backwardPass({ states, filtered, predicted, steps }: ForwardRecord): nu
     h = h0 + (f00 + m * f01) * w0 + f01 * w1 + k * f02 * w2;
     g = g0 + (f01 + m * f11) * w0 + f11 * w1 + k * f12 * w2;
     e = e0 + (f02 + m * f12) * w0 + f12 * w1 + k * f22 * w2;
-    heights[index] = h;
+    heights[index - from] = h;
   }
   return heights;
 }
@@ -288,8 +339,9 @@ function likeliestScale(readings: readonly AltitudeReading[], rules: ElevationRu
   let best = 1;
   let bestMisfit = Infinity;
   for (const scale of rules.accuracyScales) {
-    const misfit = forwardPass(readings, rules, scale);
-    if (misfit < bestMisfit) [best, bestMisfit] = [scale, misfit];
+    const filter = new HeightFilter(readings[0]!, rules, scale);
+    for (let index = 1; index < readings.length; index++) filter.step(readings[index]!);
+    if (filter.misfit < bestMisfit) [best, bestMisfit] = [scale, filter.misfit];
   }
   return best;
 }
@@ -302,8 +354,13 @@ function likeliestScale(readings: readonly AltitudeReading[], rules: ElevationRu
 export function smoothedAltitudes(readings: readonly AltitudeReading[], rules: ElevationRules = elevationRules): number[] {
   if (readings.length === 0) return [];
   const record = forwardRecord(readings.length);
-  forwardPass(readings, rules, likeliestScale(readings, rules), record);
-  return backwardPass(record);
+  const filter = new HeightFilter(readings[0]!, rules, likeliestScale(readings, rules));
+  filter.storeIn(record, 0);
+  for (let index = 1; index < readings.length; index++) {
+    filter.step(readings[index]!);
+    filter.storeIn(record, index);
+  }
+  return Array.from(backwardPass(record, 0, readings.length));
 }
 
 /** Gain and loss of a finished ride (metres), none when no reading has an altitude. */
@@ -312,4 +369,69 @@ export function rideElevation(readings: readonly AltitudeReading[], rules: Eleva
   const swings = new ElevationSwings(rules.thresholdInMeters);
   for (const height of heights) swings.add(height);
   return swings.totals(heights.at(-1) ?? NaN);
+}
+
+/** Readings held unsettled at most, however long no one asks for the totals (a resumed ride read back). */
+const MOST_PENDING = 4096;
+
+/**
+ * The climb and descent while recording, reading by reading: the same filters run forward, one
+ * per accuracy factor, and at each look the likeliest one's readings of the last
+ * `liveLagSeconds` are smoothed back (a fixed-lag smoother). An older reading is settled and
+ * counted for good; the newer ones count as they stand now. The work per reading is bounded by
+ * the readings within the lag, whatever the ride's length.
+ */
+export class LiveElevation {
+  private filters: HeightFilter[] = [];
+  /** One record per filter, of the unsettled readings `start` to `end` (excluded). */
+  private records: ForwardRecord[] = [];
+  private times = new Float64Array(0);
+  private start = 0;
+  private end = 0;
+  private readonly settled: ElevationSwings;
+  private current: { gain: number | null; loss: number | null } = { gain: null, loss: null };
+  private isCurrent = true;
+
+  constructor(private readonly rules: ElevationRules = elevationRules) {
+    this.settled = new ElevationSwings(rules.thresholdInMeters);
+  }
+
+  add(reading: AltitudeReading): void {
+    if (this.end === this.times.length) this.makeRoom();
+    if (this.filters.length === 0) this.filters = this.rules.accuracyScales.map((scale) => new HeightFilter(reading, this.rules, scale));
+    else for (const filter of this.filters) filter.step(reading);
+    this.filters.forEach((filter, index) => filter.storeIn(this.records[index]!, this.end));
+    this.times[this.end++] = reading.timeMs;
+    this.isCurrent = false;
+    if (this.end - this.start > MOST_PENDING) this.settle();
+  }
+
+  /** Gain and loss so far (metres); none before any reading. */
+  totals(): { gain: number | null; loss: number | null } {
+    if (!this.isCurrent) this.settle();
+    return this.current;
+  }
+
+  private settle(): void {
+    const likeliest = this.filters.reduce((best, filter, index) => (filter.misfit < this.filters[best]!.misfit ? index : best), 0);
+    const heights = backwardPass(this.records[likeliest]!, this.start, this.end);
+    const from = this.start;
+    const settledBefore = this.times[this.end - 1]! - this.rules.liveLagSeconds * 1000;
+    while (this.start < this.end - 1 && this.times[this.start]! < settledBefore) this.settled.add(heights[this.start++ - from]!);
+    const now = this.settled.copy();
+    for (let index = this.start; index < this.end; index++) now.add(heights[index - from]!);
+    this.current = now.totals(heights[this.end - 1 - from]!);
+    this.isCurrent = true;
+  }
+
+  /** Moves the unsettled readings to the front, into twice their room when they fill half of it. */
+  private makeRoom(): void {
+    const pending = this.end - this.start;
+    const capacity = Math.max(64, pending * 2 > this.times.length ? this.times.length * 2 : this.times.length);
+    this.records = this.filters.length === 0 ? this.rules.accuracyScales.map(() => forwardRecord(capacity)) : this.records.map((record) => movedRecord(record, this.start, this.end, capacity));
+    const times = new Float64Array(capacity);
+    times.set(this.times.subarray(this.start, this.end));
+    this.times = times;
+    [this.start, this.end] = [0, pending];
+  }
 }

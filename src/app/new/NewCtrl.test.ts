@@ -531,6 +531,8 @@ describe('NewCtrl while a ride is in progress', () => {
     fixAfterASecond(screen, 0);
     vi.advanceTimersByTime(500);
     screen.position.emitFix(aFix({ latitude: 0, longitude: 0.00003 })); // 3.34 m in half a second, between two refreshes
+    // The figures follow once the coordinate's record is written.
+    await screen.services.rideJournal.settled();
     expect(ctrl.liveFigures).toEqual({
       distance: '0.00 km', elapsed: '0:00:01', movingTime: '0:00:00', currentSpeed: '24.0 km/h', averageSpeed: '24.0 km/h', maximumSpeed: '24.0 km/h', elevationGain: '0 m', elevationLoss: '0 m',
     });

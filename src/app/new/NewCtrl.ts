@@ -557,9 +557,16 @@ export class NewCtrl implements ScreenController {
     return this.running.recorder;
   }
 
+  /**
+   * The coordinate's record is asked for before the screen changes, and the figures follow once
+   * it is written: a render in between would hold its commit back by a whole browser frame.
+   */
   private coordKept(coord: Coord): void {
-    void this.journal.appendCoord(coord);
-    this.refreshFigures();
+    const ride = this.ride;
+    void this.journal.appendCoord(coord).then(() => {
+      // Not once the ride has gone (saved, cancelled) and its figures with it.
+      if (this.ride === ride && this.running.figuresTimer !== undefined) this.refreshFigures();
+    });
   }
 
   /** Where the rider stopped inside the noise circle of the last coordinate, the ride still ends. */
