@@ -153,6 +153,8 @@ async function main(): Promise<void> {
   router.afterEach(() => {
     history.canGoBack = navigation.canGoBack();
   });
+  // The app's own navigation pushes and replaces; a step through the history is the rider's.
+  window.addEventListener('popstate', () => feedback.withdrawQuestions());
 
   // Only ever called after start-up, once the screen cache below exists.
   const close = () => closeApplication(app, () => {
