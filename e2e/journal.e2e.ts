@@ -44,8 +44,8 @@ async function openRecordingScreen(): Promise<Page> {
   return page;
 }
 
-/** One fix a second, from second `from` to `to`, marching east; then waits until the journal holds them. */
-async function fixesFrom(p: Page, from: number, to: number): Promise<void> {
+/** One fix a second, from second `from` to `to`, marching east, without waiting for the journal. */
+async function pushFixes(p: Page, from: number, to: number): Promise<void> {
   for (let second = from; second <= to; second++) {
     await setTime(p, second);
     await p.evaluate(
@@ -53,8 +53,35 @@ async function fixesFrom(p: Page, from: number, to: number): Promise<void> {
       second * STEP,
     );
   }
+}
+
+/** The fixes of `pushFixes`, then waits until the journal holds them. */
+async function fixesFrom(p: Page, from: number, to: number): Promise<void> {
+  await pushFixes(p, from, to);
   await p.evaluate(() => window.trekoraDev!.services.rideJournal.settled());
 }
+
+/** A fresh profile's page: the rider saved, then the recording screen with the clock at T0. */
+async function openRecordingScreenOn(p: Page): Promise<void> {
+  await p.goto(appUrl('/'));
+  await waitForApp(p);
+  await p.evaluate(async (data) => {
+    const dev = window.trekoraDev!;
+    await dev.services.userService.saveUser(new dev.factories.User(data));
+  }, rider);
+  await p.clock.setFixedTime(T0);
+  await p.goto(appUrl('/app/new', { positions: 'simulator', filter: 'off' }));
+  await waitForApp(p);
+}
+
+/** Playwright's own browser on `profile`, as a rider opens it again. */
+const launchOnProfile = (profile: string) =>
+  chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 390, height: 780 },
+    args: ['--disable-gpu', '--no-first-run', '--disable-sync'],
+  });
 
 /** Start at 0 s with a title, then 30 fixes at 1 to 30 s. */
 async function startThirtyFixes(p: Page): Promise<void> {
@@ -203,29 +230,14 @@ describe('a ride that survives', () => {
 
   it('a browser closed and opened again on the same profile offers the ride to resume', async () => {
     const profile = await mkdtemp(join(tmpdir(), 'trekora-profile-'));
-    const launch = () =>
-      chromium.launchPersistentContext(profile, {
-        executablePath: chromiumPath(),
-        headless: true,
-        viewport: { width: 390, height: 780 },
-        args: ['--disable-gpu', '--no-first-run', '--disable-sync'],
-      });
     try {
-      const first = await launch();
+      const first = await launchOnProfile(profile);
       const p = first.pages()[0] ?? (await first.newPage());
-      await p.goto(appUrl('/'));
-      await waitForApp(p);
-      await p.evaluate(async (data) => {
-        const dev = window.trekoraDev!;
-        await dev.services.userService.saveUser(new dev.factories.User(data));
-      }, rider);
-      await p.clock.setFixedTime(T0);
-      await p.goto(appUrl('/app/new', { positions: 'simulator', filter: 'off' }));
-      await waitForApp(p);
+      await openRecordingScreenOn(p);
       await startThirtyFixes(p);
       await first.close();
 
-      const again = await launch();
+      const again = await launchOnProfile(profile);
       contexts.push(again);
       const q = again.pages()[0] ?? (await again.newPage());
       await q.goto(appUrl('/app/new', { positions: 'simulator', filter: 'off' }));
@@ -246,35 +258,15 @@ describe('a ride that survives', () => {
       const first = await killableBrowser(profile);
       const p = await first.context.newPage();
       await p.setViewportSize({ width: 390, height: 780 });
-      await p.goto(appUrl('/'));
-      await waitForApp(p);
-      await p.evaluate(async (data) => {
-        const dev = window.trekoraDev!;
-        await dev.services.userService.saveUser(new dev.factories.User(data));
-      }, rider);
-      await p.clock.setFixedTime(T0);
-      await p.goto(appUrl('/app/new', { positions: 'simulator', filter: 'off' }));
-      await waitForApp(p);
+      await openRecordingScreenOn(p);
       await tap(p, 'Start');
       // Twenty fixes, a second, then five more with the kill straight behind them; nothing waits for a write.
-      const pushFix = async (second: number) => {
-        await setTime(p, second);
-        await p.evaluate(
-          (longitude) => window.trekoraDev!.positionSimulator!.pushFix({ latitude: 0, longitude, accuracy: 4, altitude: 10, altitudeAccuracy: 3 }),
-          second * STEP,
-        );
-      };
-      for (let second = 1; second <= 20; second++) await pushFix(second);
+      await pushFixes(p, 1, 20);
       await p.waitForTimeout(1000);
-      for (let second = 21; second <= 25; second++) await pushFix(second);
+      await pushFixes(p, 21, 25);
       await first.kill();
 
-      const again = await chromium.launchPersistentContext(profile, {
-        executablePath: chromiumPath(),
-        headless: true,
-        viewport: { width: 390, height: 780 },
-        args: ['--disable-gpu', '--no-first-run', '--disable-sync'],
-      });
+      const again = await launchOnProfile(profile);
       contexts.push(again);
       const q = again.pages()[0] ?? (await again.newPage());
       await q.goto(appUrl('/app/new', { positions: 'simulator', filter: 'off' }));
