@@ -4,15 +4,17 @@ import { standIns } from './dev/standIns.ts';
 import { pwa } from './build/pwa.ts';
 import { unusedIonicComponents } from './build/unusedIonicComponents.ts';
 import { ionicComponentsWhereUsed } from './build/ionicComponentsWhereUsed.ts';
+import { ioniconsWhereUsed } from './build/ioniconsWhereUsed.ts';
 import { firstScreenPreload } from './build/firstScreenPreload.ts';
+import { compileHints } from './build/compileHints.ts';
 
 /** The cold-start benchmark builds the app once without the trimming, to show what it gains. */
-const firstLoadTrimming = () => (process.env.TREKORA_UNTRIMMED === '1' ? [] : [unusedIonicComponents(), ionicComponentsWhereUsed()]);
+const firstLoadTrimming = () => (process.env.TREKORA_UNTRIMMED === '1' ? [] : [unusedIonicComponents(), ionicComponentsWhereUsed(), ioniconsWhereUsed()]);
 import { securityPolicy } from './build/securityPolicyPlugin.ts';
 import { sourceMapsAside } from './build/sourceMapsAside.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), ...firstLoadTrimming(), firstScreenPreload(), pwa(), securityPolicy(), ...(mode === 'development' ? [standIns()] : [sourceMapsAside()])],
+  plugins: [vue(), ...firstLoadTrimming(), firstScreenPreload(), compileHints(), pwa(), securityPolicy(), ...(mode === 'development' ? [standIns()] : [sourceMapsAside()])],
   server: { host: '127.0.0.1', port: 8100, strictPort: false },
   preview: { host: '127.0.0.1', port: 8100, strictPort: false },
   // The file import's worker loads each format's reader when first needed: module workers split.

@@ -1,9 +1,15 @@
 /**
- * Cold start of the release build in headless Chromium: how long a first visit (empty cache,
- * no service worker yet) takes until the first screen shows its title, at full speed, at 4x CPU
- * slowdown (a phone) and at 4x on a slow mobile network, beside a static page served by the same
- * server that shows the same title (what any page costs the browser), measured in the same run,
- * visit for visit. Also prints what the first load weighs (scripts and style sheets, gzipped).
+ * Cold start of the release build in headless Chromium: how long a visit with an empty cache
+ * and no service worker yet takes until the first screen is there to use, at full speed, at 4x
+ * CPU slowdown (a phone) and at 4x on a slow mobile network, beside a static page served by the
+ * same server that shows the same title (what any page costs the browser), measured in the same
+ * run, visit for visit. A new rider's first screen is the sign-in; a rider signed in earlier
+ * (the user stored, the browser's caches empty) gets the recording screen, measured at 1x and 4x.
+ * Also prints what the first load weighs (scripts and style sheets, gzipped).
+ *
+ * "There to use" is the frame on which the screen's heading has its text and the screen's page
+ * is visible (not transparent, as Ionic keeps an entering page until it is ready) with its
+ * buttons drawn by their own code (Ionic's `hydrated`): the rider can read it and tap.
  *
  *   npm run bench -- coldStart
  *
@@ -16,21 +22,31 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildRelease, firstLoadBudgetBytes, firstLoadSizes, kilobytes } from '../build/firstLoad';
 import { servePreview } from './previewServer';
+import { storeRider } from './storedRider';
 import { expectBelow, finishBench } from './verdicts';
 import { chromiumPath } from '../e2e/harness';
 
 const RUNS = 7;
-/** CPU slowdowns, and one phone on a slow mobile network (150 ms round trips, 1.6 Mbit/s down). */
+/**
+ * CPU slowdowns, one phone on a slow mobile network (150 ms round trips, 1.6 Mbit/s down), and
+ * the returning rider's start.
+ */
 const PROFILES: readonly Profile[] = [
-  { name: 'CPU 1x', cpu: 1 },
-  { name: 'CPU 4x', cpu: 4 },
-  { name: 'CPU 4x, slow 4G', cpu: 4, network: { latency: 150, downloadThroughput: 200_000, uploadThroughput: 75_000 } },
+  { name: 'new rider, CPU 1x', cpu: 1 },
+  { name: 'new rider, CPU 4x', cpu: 4, goal: 'cold start, 4x: sign-in screen' },
+  { name: 'new rider, CPU 4x, slow 4G', cpu: 4, network: { latency: 150, downloadThroughput: 200_000, uploadThroughput: 75_000 } },
+  { name: 'signed in, CPU 1x', cpu: 1, signedIn: true },
+  { name: 'signed in, CPU 4x', cpu: 4, signedIn: true, goal: 'cold start, 4x, signed in: recording screen' },
 ];
 
 interface Profile {
   readonly name: string;
   readonly cpu: number;
   readonly network?: { readonly latency: number; readonly downloadThroughput: number; readonly uploadThroughput: number };
+  /** A rider is stored before the visit, so start-up opens the recording screen. */
+  readonly signedIn?: boolean;
+  /** The verdict's figure, for a profile with the 800 ms goal. */
+  readonly goal?: string;
 }
 const projectRoot = resolve(import.meta.dirname, '..');
 const GOAL_4X_MS = 800;
@@ -42,28 +58,52 @@ interface Start {
   readonly title: string;
 }
 
-/** One first visit in a fresh context: milliseconds from navigation to the first screen's title. */
-async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string, profile: Profile): Promise<Start> {
+const shownMessage = 'trekora-first-screen ';
+
+/**
+ * Watches, frame by frame from the document's start, for the first screen to be there to use,
+ * and says when on the console. It is page text, not a Playwright function: waiting through
+ * Playwright put its injected script (about 100 ms to compile at 4x) on the page's main thread
+ * in the middle of the start it timed.
+ */
+const watchFirstScreen = `(() => {
+  const seen = { opacityProperty: true, visibilityProperty: true };
+  const shownTitle = () => {
+    const heading = Array.from(document.querySelectorAll('h1.screen-heading, h1.static-title'))
+      .find((element) => element.checkVisibility(seen) && element.textContent.trim());
+    if (!heading) return undefined;
+    const title = heading.textContent.trim();
+    if (heading.classList.contains('static-title')) return title;
+    // The screen's own page, inside its layout's outlet, with its buttons drawn.
+    const screen = Array.from(document.querySelectorAll('ion-router-outlet .ion-page ion-router-outlet > .ion-page'))
+      .find((page) => page.checkVisibility(seen));
+    const buttons = screen ? Array.from(screen.querySelectorAll('ion-button')) : [];
+    const usable = buttons.length > 0 && buttons.every((button) => button.classList.contains('hydrated'))
+      && buttons.some((button) => button.checkVisibility(seen));
+    return usable ? title : undefined;
+  };
+  const check = () => {
+    const title = shownTitle();
+    if (title === undefined) requestAnimationFrame(check);
+    else console.debug('${shownMessage}' + JSON.stringify({ at: performance.now(), title }));
+  };
+  requestAnimationFrame(check);
+})();`;
+
+/** One visit in a fresh context: milliseconds from navigation to the first screen there to use. */
+async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string, profile: Profile, staticUrl: string): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, serviceWorkers: 'block' });
+  if (profile.signedIn) await storeRider(context, staticUrl);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
   if (profile.network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+  await page.addInitScript({ content: watchFirstScreen });
+  const shown = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(shownMessage), timeout: 60_000 });
   await page.goto(url, { waitUntil: 'commit' });
-  // The moment is taken inside the page, on the frame where the title first has text.
-  const shown = await page.waitForFunction(
-    () => {
-      const title = Array.from(document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-title, h1.static-title'))
-        .map((element) => (element as HTMLElement).innerText.trim())
-        .find((text) => text !== '');
-      return title !== undefined && { at: performance.now(), title };
-    },
-    undefined,
-    { timeout: 60_000, polling: 'raf' },
-  );
-  const { at: firstScreenMs, title } = (await shown.jsonValue()) as { at: number; title: string };
+  const { at: firstScreenMs, title } = JSON.parse((await shown).text().slice(shownMessage.length)) as { at: number; title: string };
   const measured = await page.evaluate(async ({ firstScreenMs, title }) => {
     // Paint timings are recorded a frame later.
     await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50)));
@@ -111,18 +151,20 @@ try {
   expectBelow({ figure: 'first load, scripts and styles, gzipped', value: sizes.firstLoadGzip / 1000, below: firstLoadBudgetBytes / 1000 + 0.001, unit: 'kB' });
   const { url, server } = await servePreview(projectRoot, outDir);
   servers.push(server);
-  const appTitle = (await coldStart(browser, url, PROFILES[0]!)).title;
-  const served = [
-    { name: 'the app', url },
-    { name: `static page "${appTitle}"`, url: `${url}/${await writeStaticPage(outDir, appTitle)}` },
-  ];
+  // Written again with each first screen's heading below; the rider is stored from this page.
+  const staticUrl = `${url}/${await writeStaticPage(outDir, 'Trekora ®')}`;
 
   for (const profile of PROFILES) {
+    const appTitle = (await coldStart(browser, url, profile, staticUrl)).title; // also warms the browser itself
+    await writeStaticPage(outDir, appTitle);
+    const served = [
+      { name: 'the app', url },
+      { name: `static page "${appTitle}"`, url: staticUrl },
+    ];
     const results = new Map<string, Start[]>(served.map(({ name }) => [name, []]));
-    await coldStart(browser, served[0]!.url, profile); // warm the browser itself once
     for (let run = 0; run < RUNS; run++) {
       // Interleaved, so a busy moment of the machine hits both alike.
-      for (const { name, url } of served) results.get(name)!.push(await coldStart(browser, url, profile));
+      for (const { name, url } of served) results.get(name)!.push(await coldStart(browser, url, profile, staticUrl));
     }
     console.log(`\nCold start, ${profile.name}, median of ${RUNS}:`);
     for (const [name, starts] of results) {
@@ -132,9 +174,9 @@ try {
           `   scripts ${median(starts.map((s) => s.scriptKilobytes)).toFixed(1)} kB over the wire`,
       );
     }
-    if (profile.cpu === 4 && !profile.network) {
+    if (profile.goal) {
       const [app, staticPage] = [...results.values()].map((starts) => median(starts.map((s) => s.firstScreenMs)));
-      expectBelow({ figure: 'cold start, 4x: first screen', value: app!, below: GOAL_4X_MS, unit: 'ms', baseline: `static page with the same title ${staticPage!.toFixed(0)} ms` });
+      expectBelow({ figure: profile.goal, value: app!, below: GOAL_4X_MS, unit: 'ms', baseline: `static page with the same title ${staticPage!.toFixed(0)} ms` });
     }
   }
 } finally {

@@ -14,60 +14,18 @@ import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { buildRelease } from '../build/firstLoad';
 import { freePort } from '../e2e/globalSetup';
 import { chromiumPath } from '../e2e/harness';
 import { servePreview } from './previewServer';
+import { storeRider } from './storedRider';
 import { expectBelow, finishBench } from './verdicts';
 
 const RUNS = 3;
 const projectRoot = resolve(import.meta.dirname, '..');
 const baselineCommit = process.env.BASELINE_COMMIT ?? '6a3202f';
 const categories = ['accessibility', 'performance'] as const;
-
-/** A rider as the user store keeps one: start-up then opens the recording screen. */
-const storedRider = {
-  id: '1001',
-  socialNetworkId: 'g-1001',
-  fullName: 'Ada Rider',
-  email: 'ada@example.invalid',
-  originSocialNetworkOAuth: 'Google+',
-  createdDateTime: '2015-09-19T15:04:05.000Z',
-  urlImage: '',
-  originalResponse: '{}',
-};
-
-/**
- * Stores the rider the way the app's user store does (its IndexedDB record), so the release
- * build, which has no development tools, starts signed in.
- */
-async function storeRider(context: BrowserContext, url: string): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${url}/`);
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((done, fail) => {
-        const request = indexedDB.open('trekora', 1);
-        request.onupgradeneeded = () => {
-          const entries = request.result.createObjectStore('entries', { keyPath: ['store', 'key'] });
-          entries.createIndex('order', ['store', 'sequence'], { unique: true });
-        };
-        request.onerror = () => fail(request.error);
-        request.onsuccess = () => {
-          const transaction = request.result.transaction('entries', 'readwrite');
-          transaction.objectStore('entries').put({ store: 'userKeyCache', key: '0', sequence: 1, text });
-          transaction.oncomplete = () => {
-            request.result.close();
-            done();
-          };
-          transaction.onerror = () => fail(transaction.error);
-        };
-      }),
-    JSON.stringify(storedRider),
-  );
-  await page.close();
-}
 
 type Scores = Record<(typeof categories)[number], number>;
 
@@ -114,7 +72,7 @@ async function measureBuild(name: string, url: string): Promise<{ name: string; 
   try {
     const signInRuns: Result[] = [];
     for (let run = 0; run < RUNS; run++) signInRuns.push(await audit(`${url}/`, port, false));
-    await storeRider(context, url);
+    await storeRider(context, `${url}/`);
     const recordingRuns: Result[] = [];
     for (let run = 0; run < RUNS; run++) recordingRuns.push(await audit(`${url}/`, port, true));
     const medianOf = (runs: Result[]): Scores => ({

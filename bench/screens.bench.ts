@@ -13,8 +13,10 @@
  * Every visit starts on the recording screen as a new root and opens the screen by navigation;
  * its clock runs inside the page from the navigation to the frame after the screen's own content
  * is in a page that was not there before the visit (never the previous visit's rows), and its
- * longest task is the longest main-thread task Chromium reported meanwhile (50 ms and more; a
- * visit without one shows 0). Medians of several visits after one that loads the screen's code.
+ * longest task is the longest main-thread task Chromium reported from the navigation until the
+ * page has fallen idle after it (50 ms and more; a visit without one shows 0): work a screen
+ * leaves for after its first paint counts. Medians of several visits after one that loads the
+ * screen's code.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -26,6 +28,7 @@ import { expectBelow, finishBench } from './verdicts';
 import { chromiumPath } from '../e2e/harness';
 
 const RUNS = 5;
+const FIRST_VISITS = 3;
 const THROTTLES = [1, 4] as const;
 const LIST_SIZES = [10, 1_000, 10_000] as const;
 const RIDE_SIZES = [3_600, 50_000, 200_000] as const;
@@ -60,6 +63,12 @@ function installVisits(): void {
       await nextFrame();
     }
   };
+  /** Once the browser has had a whole idle period with nothing to do (or after 10 s). */
+  const settled = async () => {
+    const limit = performance.now() + 10_000;
+    const idle = () => new Promise<number>((resolve) => requestIdleCallback((deadline) => resolve(deadline.timeRemaining())));
+    while ((await idle()) < 45 && performance.now() < limit);
+  };
   const text = (page: Element | null, selector: string) => page?.querySelector(selector)?.textContent ?? '';
   const content: Record<string, (page: Element | null, arg: { rideId: number; coords: number; rides: number }) => boolean> = {
     records: (page, { rides }) => (page?.querySelectorAll('.record').length ?? 0) >= Math.min(rides, 5),
@@ -77,6 +86,7 @@ function installVisits(): void {
     navigation.goRoot('/app/new');
     await until(() => location.pathname === '/app/new' && !!shownPage()?.querySelector('ion-button'));
     await new Promise((resolve) => setTimeout(resolve, 300));
+    await settled();
     const before = new Set(document.querySelectorAll('.ion-page'));
     let longestTaskMs = 0;
     const tasks = new PerformanceObserver((list) => {
@@ -96,8 +106,11 @@ function installVisits(): void {
     );
     await nextFrame();
     const openMs = performance.now() - begin;
+    // The work the visit goes on with once its content shows (the rest of a list read, say)
+    // holds the screen as much as what came before: its tasks count until the page falls idle.
     // Tasks are reported a little after they end.
     await new Promise((resolve) => setTimeout(resolve, 100));
+    await settled();
     tasks.takeRecords().forEach((entry) => (longestTaskMs = Math.max(longestTaskMs, entry.duration)));
     tasks.disconnect();
     return { openMs, longestTaskMs };
@@ -115,6 +128,26 @@ async function visits(page: Page, screen: Screen, arg: { rideId?: number; coords
   await visit(); // loads the screen's code
   const runs: Visit[] = [];
   for (let run = 0; run < RUNS; run++) runs.push(await visit());
+  return { openMs: median(runs.map((run) => run.openMs)), longestTaskMs: median(runs.map((run) => run.longestTaskMs)) };
+}
+
+/**
+ * The first visit after the app starts (reloaded, the screen's code fetched from the browser's
+ * cache and compiled anew): a list kept while the app runs has nothing to show yet and reads
+ * its rows before they show.
+ */
+async function firstVisits(page: Page, screen: Screen, arg: { rides?: number }): Promise<Visit> {
+  const runs: Visit[] = [];
+  for (let run = 0; run < FIRST_VISITS; run++) {
+    await page.reload();
+    await page.waitForFunction(() => window.trekoraDev !== undefined);
+    runs.push(
+      await page.evaluate(
+        ([screen, arg]) => (window as unknown as { benchVisit(screen: string, arg: unknown): Promise<Visit> }).benchVisit(screen, arg),
+        [screen, { rideId: 0, coords: 0, rides: 0, ...arg }] as const,
+      ),
+    );
+  }
   return { openMs: median(runs.map((run) => run.openMs)), longestTaskMs: median(runs.map((run) => run.longestTaskMs)) };
 }
 
@@ -208,12 +241,19 @@ try {
   for (const size of part === 'rides' ? [] : LIST_SIZES) {
     await storeRides(page, stored + 1, size);
     stored = size;
-    const [full, slow] = await atEachThrottle(cdp, async () => ({ list: await visits(page, 'records', { rides: size }), read: await readEveryRide(page) }));
+    const [full, slow] = await atEachThrottle(cdp, async () => ({
+      list: await visits(page, 'records', { rides: size }),
+      first: await firstVisits(page, 'records', { rides: size }),
+      read: await readEveryRide(page),
+    }));
     row(`records list of ${size.toLocaleString('en-US')} rides painted`, shown(full!.list), shown(slow!.list));
+    row('  its first visit after a start', shown(full!.first), shown(slow!.first));
     row('  beside: read and parse every ride', ms(full!.read), ms(slow!.read));
     const baseline = `reading every ride ${ms(slow!.read)}`;
     expectBelow({ figure: `records list, ${size.toLocaleString('en-US')} rides, 4x: paint`, value: slow!.list.openMs, below: LIST_GOAL.openMs, unit: 'ms', baseline });
     expectBelow({ figure: `records list, ${size.toLocaleString('en-US')} rides, 4x: longest task`, value: slow!.list.longestTaskMs, below: LIST_GOAL.taskMs, unit: 'ms' });
+    expectBelow({ figure: `records list, ${size.toLocaleString('en-US')} rides, 4x: first visit's paint`, value: slow!.first.openMs, below: LIST_GOAL.openMs, unit: 'ms', baseline });
+    expectBelow({ figure: `records list, ${size.toLocaleString('en-US')} rides, 4x: first visit's longest task`, value: slow!.first.longestTaskMs, below: LIST_GOAL.taskMs, unit: 'ms' });
   }
   await page.evaluate(() => window.trekoraDev!.storage.open('rideKeyCach').clear());
 

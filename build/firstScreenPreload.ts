@@ -6,6 +6,9 @@ import { firstScreenSources } from './firstLoad.ts';
  * Lets the page fetch the first screens' code together with the app's own script: start-up
  * opens the recording or the sign-in screen, whose pages load lazily, so without a hint the
  * phone would learn of them only once the app's script had run, one network round trip later.
+ * Their style sheets are linked outright: a lazily loaded page waits for its sheets before it
+ * may show, so a sheet asked for only then held the first screen back by a round trip, and the
+ * little they weigh paints with the rest of the app's styles.
  */
 export function firstScreenPreload(): Plugin {
   let base = '/';
@@ -22,17 +25,21 @@ export function firstScreenPreload(): Plugin {
         const chunks = Object.values(context.bundle).filter((output): output is OutputChunk => output.type === 'chunk');
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const files = new Set<string>();
+        const sheets = new Set<string>();
         const visit = (chunk: OutputChunk | undefined) => {
           if (!chunk || files.has(chunk.fileName) || chunk.isEntry) return;
           files.add(chunk.fileName);
+          chunk.viteMetadata?.importedCss.forEach((sheet) => sheets.add(sheet));
           chunk.imports.forEach((file) => visit(byFile.get(file)));
         };
         for (const source of firstScreenSources) visit(chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${source}`)));
+        const link = (rel: string, file: string) => ({ tag: 'link', attrs: { rel, crossorigin: '', href: `${base}${file}` }, injectTo: 'head' as const });
         return {
           html,
-          tags: [...files]
-            .filter((file) => !html.includes(file))
-            .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${file}` }, injectTo: 'head' as const })),
+          tags: [
+            ...[...sheets].filter((file) => !html.includes(file)).map((file) => link('stylesheet', file)),
+            ...[...files].filter((file) => !html.includes(file)).map((file) => link('modulepreload', file)),
+          ],
         };
       },
     },

@@ -3,11 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildRelease, firstLoadBudgetBytes, firstLoadSizes, kilobytes } from '../build/firstLoad';
+import { sourceMapDirFor } from '../build/sourceMapsAside';
 
 let workDir: string | undefined;
 
 afterAll(async () => {
-  if (workDir) await rm(workDir, { recursive: true, force: true });
+  // The release's maps go beside its folder.
+  for (const dir of workDir ? [workDir, sourceMapDirFor(workDir)] : []) await rm(dir, { recursive: true, force: true });
 });
 
 describe('first load of the release build', () => {

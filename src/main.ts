@@ -22,6 +22,7 @@ import { ScreenCache } from './app/shell/screenCache';
 import { screenFor } from './app/shell/screens';
 import { shellKey, type HistoryState } from './app/shell/shellInjection';
 import { reportUserIdOnEachNotice, startUp } from './app/shell/startUp';
+import { afterFirstScreen } from './app/shell/afterFirstScreen';
 import { recordingActivity } from './app/shell/recordingActivity';
 import { offerReloadToast } from './app/shell/updateToast';
 import { offerUpdates } from './app/services/updateOffer';
@@ -49,8 +50,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/text-alignment.css';
+// Ionic's flex and text-alignment utility classes are left out: no screen uses them.
 import darkPaletteUrl from '@ionic/vue/css/palettes/dark.system.css?url';
 import './app/shell/layout/app.css';
 
@@ -141,6 +141,8 @@ async function main(): Promise<void> {
   router.afterEach(() => {
     history.canGoBack = navigation.canGoBack();
   });
+  // The app's own navigation pushes and replaces; a step through the history is the rider's.
+  window.addEventListener('popstate', () => feedback.withdrawQuestions());
 
   // Only ever called after start-up, once the screen cache below exists.
   const close = () => closeApplication(app, () => {
@@ -197,19 +199,23 @@ async function main(): Promise<void> {
   });
   await router.isReady();
   app.mount('#app');
-  // The web view is ready once the first screen is up; a phone's bridge is ready by then too.
-  setTimeout(platformIsReady, 0);
 
-  setTimeout(warmOverlays, 0);
-  // Loaded after the first screen: the offline copy never delays the start.
-  const { registerServiceWorker } = await import('./platform/offline/serviceWorkerUpdates');
-  const updates = registerServiceWorker();
-  if (updates) offerUpdates({ updates, rides: recordingActivity(screens), offerReload: offerReloadToast, takeAtOnce: buildFlags.newBuildAtOnce });
+  // What the first screen does not need waits until it is painted. The web view is ready by
+  // then, and so is a phone's bridge.
+  await afterFirstScreen();
+  platformIsReady();
+  warmOverlays();
 
+  // Exposed once start-up has run whole, so whoever drives the app through it meets an app
+  // that has done its start-up steps (the tracker started, the version read).
   if (import.meta.env.VITE_DEV_TOOLS === 'enabled' && buildFlags.devTools) {
     const { exposeDevTools } = await import('./app/shell/devTools');
     exposeDevTools({ services, storage, feedback, appState, navigation, screens, ...(simulator ? { positionSimulator: simulator } : {}) });
   }
+  // The offline copy never delays the start.
+  const { registerServiceWorker } = await import('./platform/offline/serviceWorkerUpdates');
+  const updates = registerServiceWorker();
+  if (updates) offerUpdates({ updates, rides: recordingActivity(screens), offerReload: offerReloadToast, takeAtOnce: buildFlags.newBuildAtOnce });
 }
 
 /**

@@ -45,6 +45,34 @@ describe('RecordsCtrl', () => {
     expect(screen.tracker.events).toEqual([['Records', 'scroll.refreshComplete']]);
   });
 
+  it('shows the first screenful of a long list before the rest is read, and never shortens a list it shows', async () => {
+    const app = await testAppContext({ user: rider });
+    const { rideService } = app.services;
+    for (let id = 1; id <= 3; id++) await rideService.addRide(aRide(aTrack(2), { id, title: `Ride ${id}` }));
+    const all = await rideService.getRideSummaries();
+    let finish = () => {};
+    vi.spyOn(rideService, 'getRideSummaries').mockImplementation(async (first) => {
+      first?.take(all.slice(0, 2));
+      await new Promise<void>((done) => (finish = done));
+      return all;
+    });
+    const ctrl = asScreen(new RecordsCtrl(app.context));
+    const titles = () => ctrl.rides.map((ride) => ride.title);
+
+    const entered = ctrl.onEnter();
+    await settle();
+    expect([titles(), ctrl.loaded]).toEqual([['Ride 1', 'Ride 2'], false]);
+    finish();
+    await entered;
+    expect([titles(), ctrl.loaded]).toEqual([['Ride 1', 'Ride 2', 'Ride 3'], true]);
+
+    const reread = ctrl.loadRides();
+    await settle();
+    expect(titles()).toEqual(['Ride 1', 'Ride 2', 'Ride 3']);
+    finish();
+    await reread;
+  });
+
   it.each([
     ['metric', 'Sat 14 Mar · 6.44 km'],
     ['imperial', 'Sat 14 Mar · 4.00 mi'],

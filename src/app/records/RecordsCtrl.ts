@@ -29,6 +29,8 @@ const rideOptions = [infoButton, viewInMapButton, exportJSONButton, synchronizat
 export type SynchronizationIcon = 'checkmark' | 'sync';
 
 const riddleTimeLimitMs = 7000;
+/** More rows than a tall phone shows, with those rendered beyond its edges. */
+const firstRows = 30;
 
 
 /**
@@ -59,10 +61,14 @@ export class RecordsCtrl implements ScreenController {
     return this.loadRides();
   }
 
-  /** Rereads the rows; the view ends a running pull-to-refresh once this has answered. */
+  /**
+   * Rereads the rows; the view ends a running pull-to-refresh once this has answered. A list
+   * that shows nothing yet shows its first screenful as soon as it is read.
+   */
   async loadRides(): Promise<void> {
     try {
-      const rides = await this.deps.services.rideService.getRideSummaries();
+      const first = { count: firstRows, take: (rides: RideSummary[]) => this.showFirstRows(rides) };
+      const rides = await this.deps.services.rideService.getRideSummaries(first);
       this.units = this.deps.services.preferences.units;
       this.rides = rides;
       this.loaded = true;
@@ -70,6 +76,11 @@ export class RecordsCtrl implements ScreenController {
       void this.deps.feedback.alert({ title: 'Records unavailable', text: `The rides could not be read: ${errorMessage(error)}` });
     }
     this.recordsEvent('scroll.refreshComplete');
+  }
+
+  /** Rows shown already stay until the whole list is read: a reread never shortens the list for a moment. */
+  private showFirstRows(rides: RideSummary[]): void {
+    if (this.rides.length === 0) this.rides = rides;
   }
 
   /** A row's second line: the ride's day and distance, "Sat 14 Mar · 6.44 km" (the distance alone without a start). */

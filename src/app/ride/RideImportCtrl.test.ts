@@ -22,6 +22,12 @@ describe('RideImportCtrl', () => {
     expect(feedback.alerts).toEqual([{ title: 'Ride Imported', html: 'The new ride was imported with the name &#39;Imported &lt;b&gt;loop&lt;/b&gt;&#39;' }]);
     expect([ctrl.newTitle, ctrl.rideJSON, ctrl.recalculateCoords]).toEqual(['', '', false]);
     expect((await services.rideService.getRideById(5)).title).toBe('Imported <b>loop</b>');
+
+    // A double tap on Import: one import, one answer.
+    ctrl.rideJSON = exported;
+    await Promise.all([ctrl.importRide(), ctrl.importRide()]);
+    expect(feedback.alerts).toHaveLength(2);
+    expect(tracker.events.filter(([category]) => category === 'Ride Import')).toHaveLength(2);
   });
 
   it.each([

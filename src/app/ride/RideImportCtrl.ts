@@ -2,6 +2,7 @@ import { errorMessage } from '../services/failureText';
 import { RideDataError } from '../factories/Ride';
 import type { AppContext } from '../screen/appContext';
 import { tellNotJson } from '../screen/notJsonAlert';
+import { OneAtATime } from '../screen/oneAtATime';
 import type { ScreenController } from '../screen/screen';
 import { RideIdError } from '../services/rideService';
 import { RideFileError, type RideFileFormat } from '../services/files/rideFileError';
@@ -36,6 +37,7 @@ export class RideImportCtrl implements ScreenController {
   fileImportProgress: number | undefined = undefined;
 
   private readonly deps: RideImportCtrlDeps;
+  private readonly importingJson = new OneAtATime();
 
   constructor(deps: RideImportCtrlDeps) {
     this.deps = deps;
@@ -50,10 +52,13 @@ export class RideImportCtrl implements ScreenController {
    * button that did nothing visible left the rider waiting), keeping the form; JSON that is not
    * a ride is refused with an alert, also keeping the form.
    */
-  async importRide(): Promise<void> {
-    this.deps.services.googleAnalyticsService.rideImportEvent('ImportRide');
-    const title = this.newTitle.trim();
-    await this.storeImported(() => this.deps.services.rideService.importRideFromJSON(title, this.rideJSON.trim(), this.recalculateCoords));
+  importRide(): Promise<void> {
+    // One import at a time: a double tap imported the text twice and told it twice.
+    return this.importingJson.run(async () => {
+      this.deps.services.googleAnalyticsService.rideImportEvent('ImportRide');
+      const title = this.newTitle.trim();
+      await this.storeImported(() => this.deps.services.rideService.importRideFromJSON(title, this.rideJSON.trim(), this.recalculateCoords));
+    });
   }
 
   chooseActivityFile(file: ChosenFile | undefined): void {

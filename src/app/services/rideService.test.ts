@@ -221,6 +221,25 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
       for (const read of reads) expect(read).not.toHaveBeenCalled();
     });
 
+    it('hand over the first ones as soon as they are read when every one of them is usable, then all of them', async () => {
+      const { device, rides } = setUp();
+      const raw = device.storage.open(settings.rideKeyCache);
+      // More than are parsed in one task, so the list is read across breaks.
+      const ids = Array.from({ length: 450 }, (_, place) => place + 1);
+      const stored = ids.map((id) => aStoredRide(id));
+      await Promise.all(stored.map((ride) => raw.setText(String(ride.id), JSON.stringify(ride), JSON.stringify(RideSummary.of(ride)))));
+      const early: number[][] = [];
+      const take = (first: RideSummary[]) => early.push(first.map(({ id }) => Number(id)));
+      expect((await rides.getRideSummaries({ count: 3, take })).map(({ id }) => id)).toEqual(ids);
+      expect(early).toEqual([[1, 2, 3]]);
+
+      // A damaged one among the first is made again in the full read: nothing is handed over early.
+      await raw.setText('2', JSON.stringify(stored[1]), '{"id":2,"ti');
+      early.length = 0;
+      expect((await rides.getRideSummaries({ count: 3, take })).slice(0, 3).map(({ id }) => id)).toEqual([1, 2, 3]);
+      expect(early).toEqual([]);
+    });
+
     it('are made again from the rides when missing or damaged, and kept', async () => {
       const { device, rides } = setUp();
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);

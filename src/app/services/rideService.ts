@@ -1,11 +1,12 @@
 import type { HttpResponse } from '../../platform/http/HttpClient';
 import { errorMessage } from './failureText';
-import type { KeyValueStorage, KeyValueStore, TextWithSide } from '../../platform/storage/KeyValueStorage';
+import type { KeySides, KeyValueStorage, KeyValueStore, TextWithSide } from '../../platform/storage/KeyValueStorage';
 import type { CoordShown } from '../factories/Coord';
 import { Ride, RideDataError, type RideData } from '../factories/Ride';
 import { RideSummary, type RideSummaryData } from '../factories/RideSummary';
 import type { User } from '../factories/User';
 import { positionProblem } from '../helper/coordinateRules';
+import { taskBreak } from '../helper/taskBreak';
 import { settings } from '../settings';
 import { noActivity, RideActivityStore, type RideActivity } from './rideActivity';
 import { readHead, ridePartsOf, RideView, type StoredParts } from './rideParts';
@@ -93,6 +94,9 @@ function refuseUnusablePositions(ride: Ride): void {
 }
 
 const summaryText = (ride: Ride): string => JSON.stringify(RideSummary.of(ride));
+
+/** Summaries parsed between two breaks: a few milliseconds on a phone. */
+const SUMMARIES_A_TASK = 400;
 
 /**
  * Everything one write of a ride stores, in one step of the store: its JSON form, its summary
@@ -227,11 +231,24 @@ export class RideService {
   /**
    * The summary of every stored ride, in key order, without reading a ride: what `getRides`
    * would list, and rides found damaged (`isDamaged`). A summary missing or damaged is made
-   * again from its ride and kept.
+   * again from its ride and kept. Given `first`, the summaries of the first `first.count`
+   * rides go to `first.take` as soon as they are read, when every one of them is usable as
+   * stored, so a list shows its first rows before the others are read. Thousands of summaries
+   * are read in short tasks: the screen stays responsive meanwhile.
    */
-  async getRideSummaries(): Promise<RideSummary[]> {
+  async getRideSummaries(first?: { readonly count: number; take(summaries: RideSummary[]): void }): Promise<RideSummary[]> {
+    const early = first && {
+      count: first.count,
+      take: (sides: KeySides) => {
+        const summaries = sides.map(([key, side]) => (side === undefined ? undefined : summaryFromStoredText(key, side)));
+        if (summaries.every((summary) => summary !== undefined)) first.take(summaries);
+      },
+    };
+    const sides = await this.store.sides(early);
     const summaries: RideSummary[] = [];
-    for (const [key, side] of await this.store.sides()) {
+    for (let place = 0; place < sides.length; place++) {
+      if (place > 0 && place % SUMMARIES_A_TASK === 0) await taskBreak();
+      const [key, side] = sides[place]!;
       const summary = (side === undefined ? undefined : summaryFromStoredText(key, side)) ?? (await this.remakeSummary(key));
       if (summary) summaries.push(summary);
     }

@@ -210,8 +210,29 @@ describe('IonicFeedback dialogs', () => {
     sheet.tap('Stay');
     expect(sheet.dismissed).toBe(false);
     sheet.tap('More Details');
+    // A double tap, or another option tapped while the sheet slides away: the first one decides.
+    sheet.tap('More Details');
+    sheet.tap('Delete');
     await done;
     expect(picked).toEqual(['details']);
+  });
+
+  it('a step back or forward in the history withdraws open confirms and action sheets as cancelled; alerts stay', async () => {
+    const { controllers, created } = fakeControllers();
+    const feedback = new IonicFeedback(controllers);
+    const deleted: string[] = [];
+    const sheet = feedback.actionSheet({ title: 'Ride', buttons: [], destructiveText: 'Delete', destructiveButtonClicked: () => void deleted.push('ride') });
+    const confirmed = feedback.confirm('Cancel Confirmation', 'Are you sure?');
+    void feedback.alert({ title: 'Ride Imported', text: 'Done' });
+    await vi.waitFor(() => expect(created.filter((overlay) => overlay.presented)).toHaveLength(3));
+
+    feedback.withdrawQuestions();
+    await sheet;
+    expect(await confirmed).toBe(false);
+    expect(created.map((overlay) => overlay.dismissed)).toEqual([true, true, false]);
+    created[0]!.tap('Delete');
+    expect(deleted).toEqual([]);
+    await expect(feedback.questionsAnswered()).resolves.toBeUndefined();
   });
 });
 

@@ -77,6 +77,8 @@ export class IonicFeedback implements Feedback {
   /** Confirms, action sheets and popups asked and not yet answered. */
   private openQuestions = 0;
   private answeredWaiters: Array<() => void> = [];
+  /** The confirms and action sheets on screen now, each with what ends its answering. */
+  private readonly questions = new Map<OverlayElement, () => void>();
   private closed = false;
 
   constructor(private readonly controllers: OverlayControllers) {}
@@ -94,6 +96,19 @@ export class IonicFeedback implements Feedback {
     this.closed = true;
     this.shown = undefined;
     document.querySelectorAll('ion-loading, ion-alert, ion-action-sheet').forEach((overlay) => overlay.remove());
+  }
+
+  /**
+   * The rider went back or forward in the history (the browser's buttons, a phone's back gesture
+   * in the installed web app): a confirm or an action sheet belongs to the screen it was asked
+   * on, so it goes as if cancelled. Left up, it followed the rider to the next screen, where its
+   * "Delete" still deleted the ride of the screen behind.
+   */
+  withdrawQuestions(): void {
+    for (const [question, stopAnswers] of this.questions) {
+      stopAnswers();
+      void question.dismiss(undefined, 'cancel').catch(logOverlayFailure);
+    }
   }
 
   /** Counts a question from the moment it is asked until it is answered. */
@@ -177,6 +192,7 @@ export class IonicFeedback implements Feedback {
           { text: 'OK', role: 'confirm' },
         ],
       }),
+      () => undefined,
     );
     return role === 'confirm';
   }
@@ -185,21 +201,18 @@ export class IonicFeedback implements Feedback {
     return this.asking(() => this.showActionSheet(options));
   }
 
+  /**
+   * The sheet answers once: a second tap while it slides away (a double tap on "Synchronize")
+   * ran the option again and uploaded the ride twice. Withdrawn, it answers nothing.
+   */
   private async showActionSheet(options: ActionSheetOptions): Promise<void> {
-    const buttons: IonActionSheetButton[] = options.buttons.map((button) => ({
-      text: button.text,
-      cssClass: boldButtonClass,
-      handler: () => (button.handler?.() === true ? false : undefined),
-    }));
-    if (options.destructiveText !== undefined) {
-      buttons.push({
-        text: options.destructiveText,
-        role: 'destructive',
-        handler: () => (options.destructiveButtonClicked?.() === true ? false : undefined),
-      });
-    }
-    if (options.cancelText !== undefined) buttons.push({ text: options.cancelText, role: 'cancel' });
-    await this.presentAndWait(this.controllers.actionSheet.create({ header: plainText(options.title), buttons }));
+    let answered = false;
+    // A tap once it has answered finds the sheet leaving already: it neither acts nor closes it.
+    const once = (act?: () => boolean | void) => () => (answered || act?.() === true ? false : void (answered = true));
+    const buttons: IonActionSheetButton[] = options.buttons.map((button) => ({ text: button.text, cssClass: boldButtonClass, handler: once(button.handler) }));
+    if (options.destructiveText !== undefined) buttons.push({ text: options.destructiveText, role: 'destructive', handler: once(options.destructiveButtonClicked) });
+    if (options.cancelText !== undefined) buttons.push({ text: options.cancelText, role: 'cancel', handler: once() });
+    await this.presentAndWait(this.controllers.actionSheet.create({ header: plainText(options.title), buttons }), () => void (answered = true));
   }
 
   /**
@@ -280,16 +293,21 @@ export class IonicFeedback implements Feedback {
       });
   }
 
-  /** Alerts, confirms, popups and action sheets: above the loading overlay, the newest on top. */
-  private async presentAndWait(created: Promise<OverlayElement>): Promise<{ data?: unknown; role?: string }> {
+  /**
+   * Alerts, confirms, popups and action sheets: above the loading overlay, the newest on top. A
+   * question (a confirm, an action sheet) is withdrawn when the rider leaves its screen;
+   * `stopAnswers` then keeps its buttons from answering.
+   */
+  private async presentAndWait(created: Promise<OverlayElement>, stopAnswers?: () => void): Promise<{ data?: unknown; role?: string }> {
     const el = await created;
     if (this.closed) return {};
     this.dialogCount += 1;
     el.style.zIndex = String(dialogLayer + this.dialogCount);
     const loading = this.shown;
     if (loading) loading.followedByDialog = true;
+    if (stopAnswers) this.questions.set(el, stopAnswers);
     await el.present();
-    const dismissed = el.onDidDismiss();
+    const dismissed = el.onDidDismiss().finally(() => this.questions.delete(el));
     dialogPresented(el, dismissed, loading !== undefined);
     return dismissed;
   }

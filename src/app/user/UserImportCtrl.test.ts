@@ -27,6 +27,14 @@ describe('UserImportCtrl', () => {
     expect(screen.tracker.events).toEqual([['view', 'UserImportCtrl'], ['User Import', 'ImportUser']]);
   });
 
+  it('imports once however often Import is tapped while it runs', async () => {
+    const screen = await userImport();
+    screen.ctrl.userJSON = '{"id":77}';
+    await Promise.all([screen.ctrl.importUser(), screen.ctrl.importUser()]);
+    expect(screen.feedback.alerts).toEqual([{ title: 'User Imported', html: 'The user was imported ' }]);
+    expect(screen.tracker.events.filter(([category]) => category === 'User Import')).toHaveLength(1);
+  });
+
   it('stops at text that is not JSON: nothing stored, the rider told so, the text kept, the error logged', async () => {
     const screen = await userImport();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,6 +1,7 @@
 import { failureText } from '../services/failureText';
 import type { AppContext, Services } from '../screen/appContext';
 import { tellNotJson } from '../screen/notJsonAlert';
+import { OneAtATime } from '../screen/oneAtATime';
 import type { ScreenController } from '../screen/screen';
 
 export interface UserImportCtrlDeps {
@@ -20,6 +21,7 @@ export const userImportTexts = Object.freeze({
  */
 export class UserImportCtrl implements ScreenController {
   userJSON = '';
+  private readonly importing = new OneAtATime();
 
   constructor(private readonly deps: UserImportCtrlDeps) {}
 
@@ -27,7 +29,12 @@ export class UserImportCtrl implements ScreenController {
     this.deps.services.googleAnalyticsService.trackController('UserImportCtrl');
   }
 
-  async importUser(): Promise<void> {
+  /** One import at a time: a double tap stored the user twice and told it twice. */
+  importUser(): Promise<void> {
+    return this.importing.run(() => this.importTypedUser());
+  }
+
+  private async importTypedUser(): Promise<void> {
     const { services, feedback } = this.deps;
     services.googleAnalyticsService.userImportEvent('ImportUser');
     try {

@@ -14,6 +14,15 @@ export type StoreKey = string | number;
  */
 export type EntryParts = Readonly<Record<string, string>>;
 
+/** Keys with their side texts, in storing order. */
+export type KeySides = Array<[key: string, side: string | undefined]>;
+
+/** What `sides` hands over early: how many of the first entries, and to whom. */
+export interface FirstSides {
+  readonly count: number;
+  take(first: KeySides): void;
+}
+
 /** An entry's text with the side text and the parts to keep beside it. */
 export interface TextWithSide {
   readonly text: string;
@@ -73,9 +82,11 @@ export interface KeyValueStore {
   entries(): Promise<Array<[key: string, text: string]>>;
   /**
    * Every key with its side text (undefined for an entry without one), in storing order, read
-   * in one step without reading the entries' texts.
+   * in one step without reading the entries' texts. Given `first`, the first `first.count` of
+   * them are handed to `first.take` as soon as they are read, before the rest (a list can show
+   * its first rows while the others are read); they are the start of what the step resolves with.
    */
-  sides(): Promise<Array<[key: string, side: string | undefined]>>;
+  sides(first?: FirstSides): Promise<KeySides>;
   /**
    * When the key is present, gives its text as stored at that moment to `make` and keeps what
    * comes back as the entry's side text, in one step; the entry's text and place stay as they

@@ -1,4 +1,4 @@
-import { storeKeyText, withSide, type EntryParts, type KeyValueStorage, type KeyValueStore, type TextWithSide, type StoreKey } from './KeyValueStorage';
+import { storeKeyText, withSide, type EntryParts, type FirstSides, type KeySides, type KeyValueStorage, type KeyValueStore, type TextWithSide, type StoreKey } from './KeyValueStorage';
 import { OperationQueue } from './operationQueue';
 import { askForPersistentStorage } from './persistence';
 import { storageError, toStorageError } from './storageErrors';
@@ -19,6 +19,8 @@ const ENTRIES = 'entries';
 const ORDER = 'order';
 const SIDE_SUFFIX = '\u0000side';
 const PART_SUFFIX = '\u0000part';
+/** Side texts read in one request: a page's records are turned into objects in one task. */
+const SIDES_PAGE = 500;
 /** Sorts after every character of a part name. */
 const PAST_PART_NAMES = '\uffff';
 
@@ -93,10 +95,11 @@ export class IndexedDbStorage implements KeyValueStorage {
     return this.keyRange.bound([name, -Infinity], [name, Infinity]);
   }
 
-  /** For its stores: every side text of one store (arrays sort after every text key). */
-  sideRange(name: string): IDBKeyRange {
+  /** For its stores: every side text of one store (arrays sort after every text key), or those after a key. */
+  sideRange(name: string, after?: string): IDBKeyRange {
     if (!this.keyRange) throw storageError('unavailable');
-    return this.keyRange.bound([name + SIDE_SUFFIX], [name + SIDE_SUFFIX, []]);
+    const lower = after === undefined ? [name + SIDE_SUFFIX] : [name + SIDE_SUFFIX, after];
+    return this.keyRange.bound(lower, [name + SIDE_SUFFIX, []], after !== undefined);
   }
 
   /** For its stores: every part of one entry. */
@@ -310,14 +313,46 @@ class IndexedDbStore implements KeyValueStore {
     });
   }
 
-  sides(): Promise<Array<[string, string | undefined]>> {
+  sides(first?: FirstSides): Promise<KeySides> {
     return this.read((entries, settle, guard) => {
-      const keys = entries.index(ORDER).getAllKeys(this.storage.storeRange(this.name));
-      const sides = entries.getAll(this.storage.sideRange(this.name));
-      // Requests of one transaction complete in the order they were made: the keys are in.
-      sides.onsuccess = guard(() => {
-        const sideOf = new Map((sides.result as SideRecord[]).map((side) => [side.key, side.text]));
-        settle((keys.result as EntryKey[]).map(([, key]) => [key, sideOf.get(key)]));
+      const order = entries.index(ORDER);
+      const storeRange = this.storage.storeRange(this.name);
+      const readAll = () => {
+        const keys = order.getAllKeys(storeRange);
+        const sideOf = new Map<string, string>();
+        // In pages: each page's records are made into objects in a task of their own, so ten
+        // thousand of them never hold the page still at once.
+        const readPage = (after: string | undefined) => {
+          const page = entries.getAll(this.storage.sideRange(this.name, after), SIDES_PAGE);
+          page.onsuccess = guard(() => {
+            const records = page.result as SideRecord[];
+            for (const side of records) sideOf.set(side.key, side.text);
+            if (records.length === SIDES_PAGE) readPage(records.at(-1)!.key);
+            // Requests of one transaction complete in the order they were made: the keys are in.
+            else settle((keys.result as EntryKey[]).map(([, key]) => [key, sideOf.get(key)]));
+          });
+        };
+        readPage(undefined);
+      };
+      if (!first) return readAll();
+      const firstKeys = order.getAllKeys(storeRange, first.count);
+      firstKeys.onsuccess = guard(() => {
+        const keys = (firstKeys.result as EntryKey[]).map(([, key]) => key);
+        const taken: KeySides = [];
+        const handOver = () => {
+          // Whatever the receiver does stays its own business, outside this step.
+          queueMicrotask(() => first.take(taken));
+          readAll();
+        };
+        let unread = keys.length;
+        if (unread === 0) return handOver();
+        keys.forEach((key, place) => {
+          const side = entries.get(this.sideKey(key));
+          side.onsuccess = guard(() => {
+            taken[place] = [key, (side.result as SideRecord | undefined)?.text];
+            if (--unread === 0) handOver();
+          });
+        });
       });
     });
   }

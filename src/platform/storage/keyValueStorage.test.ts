@@ -222,6 +222,30 @@ describe.each(storageBackends)('$name', (backend) => {
       ]);
     });
 
+    it('lists more side texts than one read takes in storing order, its first ones handed over before the rest', async () => {
+      const { device, store } = openStore();
+      // Stored from the highest key down, so storing order is not the keys' text order; every
+      // seventh entry has no side text, and another store's side texts lie between them.
+      const keys = Array.from({ length: 1100 }, (_, place) => String(1100 - place));
+      const sideOf = (key: string) => (Number(key) % 7 === 0 ? undefined : `side ${key}`);
+      await Promise.all([
+        ...keys.map((key) => store.setText(key, `ride ${key}`, sideOf(key))),
+        device.storage.open('ride').setText('5', 'elsewhere', 'not listed'),
+      ]);
+      const expected = keys.map((key) => [key, sideOf(key)]);
+      const handedOver: unknown[] = [];
+      const listed = store.sides({ count: 30, take: (first) => handedOver.push(first) }).then((all) => {
+        handedOver.push('all');
+        return all;
+      });
+      expect(await listed).toEqual(expected);
+      expect(handedOver).toEqual([expected.slice(0, 30), 'all']);
+      const fewer: unknown[] = [];
+      await device.storage.open('empty').sides({ count: 30, take: (first) => fewer.push(first) });
+      await store.sides({ count: 5000, take: (first) => fewer.push(first.length) });
+      expect(fewer).toEqual([[], 1100]);
+    });
+
     it('keeps the old text and side text when a full device refuses the new ones', async () => {
       const { device, store } = openStore();
       await store.setTextLast('1', 'ride 1', 'one');

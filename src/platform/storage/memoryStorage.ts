@@ -1,4 +1,4 @@
-import { storeKeyText, withSide, type EntryParts, type KeyValueStorage, type KeyValueStore, type TextWithSide, type StoreKey } from './KeyValueStorage';
+import { storeKeyText, withSide, type EntryParts, type FirstSides, type KeySides, type KeyValueStorage, type KeyValueStore, type TextWithSide, type StoreKey } from './KeyValueStorage';
 import { OperationQueue } from './operationQueue';
 import { OrderedTexts } from './orderedTexts';
 import { storageError } from './storageErrors';
@@ -117,8 +117,12 @@ class MemoryStore implements KeyValueStore {
     return this.run(() => Array.from(this.texts.entries()));
   }
 
-  sides(): Promise<Array<[string, string | undefined]>> {
-    return this.run(() => Array.from(this.texts.entries(), ([key]) => [key, this.sideTexts.get(key)]));
+  sides(first?: FirstSides): Promise<KeySides> {
+    return this.run(() => {
+      const sides: KeySides = Array.from(this.texts.entries(), ([key]) => [key, this.sideTexts.get(key)]);
+      if (first) queueMicrotask(() => first.take(sides.slice(0, first.count)));
+      return sides;
+    });
   }
 
   fillSide(key: StoreKey, make: (text: string) => string | undefined): Promise<void> {

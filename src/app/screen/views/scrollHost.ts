@@ -25,7 +25,7 @@ export function useScrollHost(list: Ref<HTMLElement | null>): { scroller: Ref<HT
   onMounted(async () => {
     const content = list.value?.closest('ion-content') as IonContentElement | null;
     scroller.value = (await content?.getScrollElement?.()) ?? null;
-    measure();
+    // Its first report comes once the page is laid out: measured then, no layout is forced early.
     resizes = new ResizeObserver(measure);
     if (content) resizes.observe(content);
     if (list.value?.parentElement) resizes.observe(list.value.parentElement);

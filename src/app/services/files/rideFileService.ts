@@ -4,7 +4,6 @@ import type { RideId, RideService } from '../rideService';
 import { rideFileFormats } from './rideFileFormats';
 import type { RideFileFormat } from './rideFileError';
 import { importRideFile, type ImportedRideFile, type RideFileRequest } from './rideFileImport';
-import { rideFileName } from './rideFileName';
 import type { RideFileSource } from './rideFileSource';
 
 /**
@@ -34,10 +33,12 @@ export class RideFileService {
   /** The stored ride as a file of the format, with its pauses and kind; undefined when nothing readable is stored under the id. */
   async getRideFileById(rideId: RideId, format: RideFileFormat): Promise<ExportedFile | undefined> {
     const info = rideFileFormats[format];
-    const [ride, activity, codec] = await Promise.all([
+    // The file's name comes with the format's code: the first screens never name a file.
+    const [ride, activity, codec, { rideFileName }] = await Promise.all([
       this.rideService.findRide(rideId),
       this.rideService.getRideActivity(rideId),
       info.load(),
+      import('./rideFileName'),
     ]);
     if (!ride) return undefined;
     return { fileName: rideFileName(ride, info.extension), mimeType: info.mimeType, content: codec.write(ride, activity) };

@@ -2,6 +2,7 @@ import { Message } from '../../factories/Message';
 import type { AppState } from '../../screen/appState';
 import type { Services } from '../../screen/appContext';
 import { type Feedback, overlayLingerMs } from '../../screen/feedback';
+import { OneAtATime } from '../../screen/oneAtATime';
 import type { ScreenController } from '../../screen/screen';
 
 /** What the Contact screen needs of the application; an `AppContext` serves as it is. */
@@ -37,8 +38,8 @@ export class ContactCtrl implements ScreenController {
   emailText = '';
   subject = '';
   text = '';
-  /** A message is on its way: another Send waits until it has an answer. */
-  sending = false;
+  /** A message is on its way: another Send does nothing until it has an answer. */
+  private readonly sending = new OneAtATime();
 
   private readonly deps: ContactCtrlDeps;
 
@@ -59,15 +60,9 @@ export class ContactCtrl implements ScreenController {
    * Without a user (none signed in yet) the message goes out unsigned, without "X-UserID": the
    * maker still hears from the sender, and the service decides whether it takes it.
    */
-  async send(): Promise<void> {
+  send(): Promise<void> {
     // The overlay's backdrop takes taps, but not the keys a keyboard user presses on Send.
-    if (this.sending) return;
-    this.sending = true;
-    try {
-      await this.sendForm();
-    } finally {
-      this.sending = false;
-    }
+    return this.sending.run(() => this.sendForm());
   }
 
   private async sendForm(): Promise<void> {

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { alertBox, appUrl, atRest, inbox, openApp, rider, screenContent, screenTitle, useBrowser, waitForApp } from './harness';
+import { storeRide } from './storedRides';
+
+const browser = useBrowser();
+let page: Page | undefined;
+
+afterEach(async () => {
+  await page?.context().close();
+  page = undefined;
+});
+
+const start = Date.UTC(2024, 4, 1, 7, 0, 0);
+const fixes = Array.from({ length: 6 }, (_, second) => ({ at: start + second * 1000, accuracy: 5, latitude: 46.5 + second * 0.00003, longitude: 6.6 }));
+const title = (p: Page) => screenTitle(p).innerText().then((text) => text.trim());
+const path = (p: Page) => new URL(p.url()).pathname;
+const sheet = (p: Page) => p.locator('ion-action-sheet');
+const storedCoords = (p: Page) => p.evaluate(async () => (await window.trekoraDev!.services.rideService.getRideById(1)).coords.length);
+
+async function openRecordsWithARide(): Promise<Page> {
+  const p = (page = await openApp(browser(), { user: rider }));
+  expect(await storeRide(p, { title: 'Lake loop', start, finish: start + 6000, fixes })).toBe(1);
+  await p.goto(appUrl('/app/records'));
+  await waitForApp(p);
+  await expect.poll(() => title(p)).toBe('Records');
+  return p;
+}
+
+async function openSheet(p: Page): Promise<void> {
+  await screenContent(p).locator('.record-title', { hasText: 'Lake loop' }).click();
+  await sheet(p).locator('button').first().waitFor({ state: 'visible' });
+}
+
+describe('what a hostile tester tries', () => {
+  it('a double tap on an action sheet\'s "Synchronize" uploads the ride once', async () => {
+    const p = await openRecordsWithARide();
+    await openSheet(p);
+    await p.waitForTimeout(400);
+    await sheet(p).locator('button', { hasText: 'Synchronize' }).dblclick();
+    await expect.poll(() => p.evaluate(async () => (await window.trekoraDev!.services.rideService.getRideById(1)).isSynchronized)).toBe(true);
+    await atRest(p);
+    expect((await inbox('service')).filter((request) => request.path === '/dev/service/api/rides/')).toHaveLength(1);
+  });
+
+  it('back or forward with a question open withdraws it: nothing is deleted from the screen left behind', async () => {
+    const p = await openRecordsWithARide();
+    // Records → details (pushed), and back: the details stay ahead in the history.
+    await openSheet(p);
+    await sheet(p).locator('button', { hasText: 'More Details' }).click();
+    await expect.poll(() => path(p)).toBe('/app/ride/details/1');
+    await p.goBack();
+    await expect.poll(() => title(p)).toBe('Records');
+    await atRest(p);
+
+    // The records' sheet open, then forward: the sheet goes with the records screen.
+    await openSheet(p);
+    await p.goForward();
+    await expect.poll(() => path(p)).toBe('/app/ride/details/1');
+    await expect.poll(() => sheet(p).count()).toBe(0);
+
+    // A coordinate's "Delete coord" confirm open, then back: withdrawn as cancelled.
+    await screenContent(p).locator('.coord-row .coord-details').first().click();
+    await expect.poll(() => path(p)).toBe('/app/ride/1/coord/0/details/');
+    await screenContent(p).locator('ion-button', { hasText: 'Delete coord' }).click();
+    await alertBox(p).locator('button', { hasText: 'OK' }).waitFor({ state: 'visible' });
+    await p.goBack();
+    await expect.poll(() => path(p)).toBe('/app/ride/details/1');
+    await expect.poll(() => p.locator('ion-alert').count()).toBe(0);
+    await atRest(p);
+    expect(await storedCoords(p)).toBe(6);
+  });
+});
