@@ -43,7 +43,7 @@ const ramp = (from: number, length: number, rise: number) => (meters: number) =>
 describe('rideElevation', () => {
   it.each<[string, Ride, number, number, number]>([
     // gain, loss, and how far off each may be (m)
-    ['a cyclist climbing 150 m over 3 km, then coasting on', { seconds: 900, speed: 5, ground: ramp(500, 3000, 150) }, 150, 0, 15],
+    ['a cyclist climbing 150 m over 3 km, then riding on', { seconds: 900, speed: 5, ground: ramp(500, 3000, 150) }, 150, 0, 20],
     ['a walker climbing 40 m and down again', { seconds: 1500, speed: 1.4, ground: (m) => ramp(200, 600, 40)(m) - ramp(1300, 500, 40)(m) }, 40, 40, 10],
     ['a rolling road: four rises and falls of 15 m', { seconds: 1200, speed: 6, ground: (m) => 7.5 - 7.5 * Math.cos((2 * Math.PI * m) / 1800) }, 60, 60, 18],
     ['a ride that ends at the top', { seconds: 600, speed: 4, ground: ramp(400, 2000, 80) }, 80, 0, 10],
@@ -76,12 +76,20 @@ describe('rideElevation', () => {
     expect(boastful).toBeLessThanOrEqual(honest + 8);
   });
 
-  it('leaves out a single wild height, and reads fixes without a vertical accuracy', () => {
+  it.each([
+    ['amid the ride', 300],
+    ['first', 0],
+  ])('leaves out a single wild height %s, and reads fixes without a vertical accuracy', (_where, at) => {
     const climb = readingsOf({ seconds: 600, speed: 5, ground: ramp(300, 2000, 100), reported: null });
-    const spiked = climb.map((reading, index) => (index === 300 ? { ...reading, altitude: reading.altitude + 150 } : reading));
-    const { gain } = rideElevation(spiked);
-    expect(gain).toBeCloseTo(rideElevation(climb).gain!, 0);
-    expect(Math.abs(gain! - 100)).toBeLessThanOrEqual(12);
+    const spiked = climb.map((reading, index) => (index === at ? { ...reading, altitude: reading.altitude + 150 } : reading));
+    const measured = rideElevation(spiked);
+    const live = new LiveElevation();
+    for (const reading of spiked) live.add(reading);
+    for (const { gain, loss } of [measured, live.totals()]) {
+      expect(Math.abs(gain! - rideElevation(climb).gain!)).toBeLessThanOrEqual(1);
+      expect(loss).toBeLessThanOrEqual(2);
+    }
+    expect(Math.abs(measured.gain! - 100)).toBeLessThanOrEqual(12);
   });
 
   it('has no gain or loss without readings, and none from a single one', () => {

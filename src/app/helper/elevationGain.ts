@@ -12,6 +12,8 @@
  *   rider standing still does not climb, however the heights wander meanwhile.
  */
 
+import { numberHelper } from './numberHelper';
+
 /** One altitude of a ride, as the smoother reads it. */
 export interface AltitudeReading {
   readonly timeMs: number;
@@ -65,8 +67,10 @@ export const elevationRules = Object.freeze({
 const WHITE_NOISE_VARIANCE = 0.25;
 /** How steep the road may be at the start before any height says: a deviation of 10%. */
 const START_GRADIENT_VARIANCE = 0.01;
-/** Before the first height, the ground could be anywhere. */
-const START_HEIGHT_VARIANCE = 1e6;
+/** The ride starts at the middle of its first few heights, so that a wild first one is not its start. */
+const OPENING_READINGS = 5;
+/** Heights left out one after the other at most: the next is believed. */
+const MOST_OUTLIERS_IN_ROW = 3;
 
 /**
  * Swings of a smoothed altitude bigger than the threshold, counted from valley to peak (gain)
@@ -128,12 +132,6 @@ export class ElevationSwings {
 /** How the smoother reads heights: `elevationRules` unless a measurement tries others. */
 export type ElevationRules = typeof elevationRules;
 
-/** The vertical error a reading's fix reports, or the one taken when it reports none. */
-function reportedDeviation(reading: AltitudeReading, rules: ElevationRules): number {
-  const reported = reading.altitudeAccuracy;
-  return typeof reported === 'number' && Number.isFinite(reported) && reported > 0 ? reported : rules.unknownAccuracyInMeters;
-}
-
 /**
  * The Kalman filter over a ride's heights, one reading at a time, each reading's reported
  * vertical error times `scale`. It also tells how badly this scale explains the heights so far
@@ -150,13 +148,14 @@ class HeightFilter {
   h: number;
   g = 0;
   e = 0;
-  p00 = START_HEIGHT_VARIANCE;
+  p00: number;
   p01 = 0;
   p02 = 0;
   p11 = START_GRADIENT_VARIANCE;
   p12 = 0;
   p22: number;
   misfit = 0;
+  private outliersInRow = 0;
   /** The covariance predicted for the last reading, before its height was taken in. */
   private readonly predicted = new Float64Array(6);
   /** The step to the last reading: metres travelled, and the share of the error left (fade). */
@@ -164,14 +163,20 @@ class HeightFilter {
   private fade = 1;
   private previous: AltitudeReading;
 
+  /** Starts at `opening[0]`, the ground taken at the middle of the opening heights. */
   constructor(
-    first: AltitudeReading,
+    opening: readonly AltitudeReading[],
     private readonly rules: ElevationRules,
     private readonly scale: number,
   ) {
+    const first = opening[0]!;
+    const heights = opening.slice(0, OPENING_READINGS).map((reading) => reading.altitude);
     this.previous = first;
-    this.h = first.altitude;
-    this.p22 = this.deviationOf(first) ** 2;
+    // The middle height is the ground plus the error of that moment: the ground is as uncertain
+    // as the error, and the one is off by as much as the other, the other way.
+    this.h = numberHelper.calculateMedian(heights);
+    this.p00 = this.p22 = this.deviationOf(first) ** 2;
+    this.p02 = -this.p00;
     this.takeHeight(first, false);
   }
 
@@ -196,25 +201,27 @@ class HeightFilter {
     this.takeHeight(reading, true);
   }
 
-  /** Keeps what the backward pass needs of the last reading as the `index`th of `record`. */
-  storeIn(record: ForwardRecord, index: number): void {
-    record.states[index * 3] = this.h;
-    record.states[index * 3 + 1] = this.g;
-    record.states[index * 3 + 2] = this.e;
-    record.steps[index * 2] = this.meters;
-    record.steps[index * 2 + 1] = this.fade;
-    record.predicted.set(this.predicted, index * 6);
-    const at = index * 6;
-    record.filtered[at] = this.p00;
-    record.filtered[at + 1] = this.p01;
-    record.filtered[at + 2] = this.p02;
-    record.filtered[at + 3] = this.p11;
-    record.filtered[at + 4] = this.p12;
-    record.filtered[at + 5] = this.p22;
+  /** Keeps what the backward pass needs of the last reading as the `index`th of `record` (see `STRIDE`). */
+  storeIn(record: Float64Array, index: number): void {
+    const at = index * STRIDE;
+    record[at] = this.h;
+    record[at + 1] = this.g;
+    record[at + 2] = this.e;
+    record[at + 3] = this.p00;
+    record[at + 4] = this.p01;
+    record[at + 5] = this.p02;
+    record[at + 6] = this.p11;
+    record[at + 7] = this.p12;
+    record[at + 8] = this.p22;
+    record.set(this.predicted, at + 9);
+    record[at + 15] = this.meters;
+    record[at + 16] = this.fade;
   }
 
-  private deviationOf(reading: AltitudeReading): number {
-    return Math.max(reportedDeviation(reading, this.rules) * this.scale, this.rules.leastAccuracyInMeters);
+  /** The vertical error to believe for a reading: what its fix reports (or the one taken when none), times the scale. */
+  private deviationOf({ altitudeAccuracy: reported }: AltitudeReading): number {
+    const known = typeof reported === 'number' && Number.isFinite(reported) && reported > 0 ? reported : this.rules.unknownAccuracyInMeters;
+    return Math.max(known * this.scale, this.rules.leastAccuracyInMeters);
   }
 
   /** The phone reports h + e: H = [1, 0, 1]. A height too far off what the filter expects is left out. */
@@ -234,7 +241,12 @@ class HeightFilter {
     const surprise = (innovation * innovation) / variance;
     const outlier = this.rules.outlierDeviations ** 2;
     if (counts) this.misfit += Math.log(variance) + Math.min(surprise, outlier);
-    if (surprise > outlier) return;
+    // Heights that keep disagreeing are right and the filter is wrong (a wild first height).
+    if (surprise > outlier && this.outliersInRow < MOST_OUTLIERS_IN_ROW) {
+      this.outliersInRow++;
+      return;
+    }
+    this.outliersInRow = 0;
     this.h += (s0 / variance) * innovation;
     this.g += (s1 / variance) * innovation;
     this.e += (s2 / variance) * innovation;
@@ -247,65 +259,44 @@ class HeightFilter {
   }
 }
 
-/** What the forward pass keeps per reading for the backward one. */
-interface ForwardRecord {
-  /** The filtered state [h, g, e]. */
-  states: Float64Array;
-  /** The filtered and the predicted covariances, by their upper triangle. */
-  filtered: Float64Array;
-  predicted: Float64Array;
-  /** The step to each reading: metres travelled and the fade of the error. */
-  steps: Float64Array;
-}
-
-const forwardRecord = (count: number): ForwardRecord => ({
-  states: new Float64Array(count * 3),
-  filtered: new Float64Array(count * 6),
-  predicted: new Float64Array(count * 6),
-  steps: new Float64Array(count * 2),
-});
-
-/** The record's readings `from` to `to` (excluded) moved to its start, in a record of `capacity` readings. */
-function movedRecord(record: ForwardRecord, from: number, to: number, capacity: number): ForwardRecord {
-  const moved = forwardRecord(capacity);
-  moved.states.set(record.states.subarray(from * 3, to * 3));
-  moved.filtered.set(record.filtered.subarray(from * 6, to * 6));
-  moved.predicted.set(record.predicted.subarray(from * 6, to * 6));
-  moved.steps.set(record.steps.subarray(from * 2, to * 2));
-  return moved;
-}
+/**
+ * What the forward pass keeps per reading for the backward one, one after the other in a
+ * record: the filtered state h, g, e (3), its covariance (6), the covariance predicted before
+ * the reading's height was taken in (6), and the step to it: metres and the fade (2).
+ */
+const STRIDE = 17;
 
 /**
  * The smoothed heights (Rauch-Tung-Striebel) of the readings `from` to `to` (excluded) of a
  * record, starting from the filtered state at `to - 1`: going back, each filtered state is
  * corrected by how far the smoothed next one lies from what it predicted.
  */
-function backwardPass({ states, filtered, predicted, steps }: ForwardRecord, from: number, to: number): Float64Array {
+function backwardPass(record: Float64Array, from: number, to: number): Float64Array {
   const heights = new Float64Array(to - from);
-  let h = states[(to - 1) * 3]!;
-  let g = states[(to - 1) * 3 + 1]!;
-  let e = states[(to - 1) * 3 + 2]!;
+  let h = record[(to - 1) * STRIDE]!;
+  let g = record[(to - 1) * STRIDE + 1]!;
+  let e = record[(to - 1) * STRIDE + 2]!;
   heights[to - 1 - from] = h;
   for (let index = to - 2; index >= from; index--) {
-    const m = steps[(index + 1) * 2]!;
-    const k = steps[(index + 1) * 2 + 1]!;
-    const h0 = states[index * 3]!;
-    const g0 = states[index * 3 + 1]!;
-    const e0 = states[index * 3 + 2]!;
-    const mine = index * 6;
-    const f00 = filtered[mine]!;
-    const f01 = filtered[mine + 1]!;
-    const f02 = filtered[mine + 2]!;
-    const f11 = filtered[mine + 3]!;
-    const f12 = filtered[mine + 4]!;
-    const f22 = filtered[mine + 5]!;
-    const next = mine + 6;
-    const a = predicted[next]!;
-    const b = predicted[next + 1]!;
-    const c = predicted[next + 2]!;
-    const d = predicted[next + 3]!;
-    const u = predicted[next + 4]!;
-    const v = predicted[next + 5]!;
+    const at = index * STRIDE;
+    const h0 = record[at]!;
+    const g0 = record[at + 1]!;
+    const e0 = record[at + 2]!;
+    const f00 = record[at + 3]!;
+    const f01 = record[at + 4]!;
+    const f02 = record[at + 5]!;
+    const f11 = record[at + 6]!;
+    const f12 = record[at + 7]!;
+    const f22 = record[at + 8]!;
+    const next = at + STRIDE;
+    const a = record[next + 9]!;
+    const b = record[next + 10]!;
+    const c = record[next + 11]!;
+    const d = record[next + 12]!;
+    const u = record[next + 13]!;
+    const v = record[next + 14]!;
+    const m = record[next + 15]!;
+    const k = record[next + 16]!;
     // The inverse of the predicted covariance [[a, b, c], [b, d, u], [c, u, v]], times its determinant.
     const i00 = d * v - u * u;
     const i01 = c * u - b * v;
@@ -339,7 +330,7 @@ function likeliestScale(readings: readonly AltitudeReading[], rules: ElevationRu
   let best = 1;
   let bestMisfit = Infinity;
   for (const scale of rules.accuracyScales) {
-    const filter = new HeightFilter(readings[0]!, rules, scale);
+    const filter = new HeightFilter(readings, rules, scale);
     for (let index = 1; index < readings.length; index++) filter.step(readings[index]!);
     if (filter.misfit < bestMisfit) [best, bestMisfit] = [scale, filter.misfit];
   }
@@ -351,16 +342,16 @@ function likeliestScale(readings: readonly AltitudeReading[], rules: ElevationRu
  * whole ride says each was, later heights counting as much as earlier ones. A height far off
  * what the ride before predicts is left out. Linear in the number of readings.
  */
-export function smoothedAltitudes(readings: readonly AltitudeReading[], rules: ElevationRules = elevationRules): number[] {
-  if (readings.length === 0) return [];
-  const record = forwardRecord(readings.length);
-  const filter = new HeightFilter(readings[0]!, rules, likeliestScale(readings, rules));
+export function smoothedAltitudes(readings: readonly AltitudeReading[], rules: ElevationRules = elevationRules): Float64Array {
+  if (readings.length === 0) return new Float64Array(0);
+  const record = new Float64Array(readings.length * STRIDE);
+  const filter = new HeightFilter(readings, rules, likeliestScale(readings, rules));
   filter.storeIn(record, 0);
   for (let index = 1; index < readings.length; index++) {
     filter.step(readings[index]!);
     filter.storeIn(record, index);
   }
-  return Array.from(backwardPass(record, 0, readings.length));
+  return backwardPass(record, 0, readings.length);
 }
 
 /** Gain and loss of a finished ride (metres), none when no reading has an altitude. */
@@ -371,8 +362,8 @@ export function rideElevation(readings: readonly AltitudeReading[], rules: Eleva
   return swings.totals(heights.at(-1) ?? NaN);
 }
 
-/** Readings held unsettled at most, however long no one asks for the totals (a resumed ride read back). */
-const MOST_PENDING = 4096;
+/** Readings held unsettled at most: beyond, the older half is settled whatever the lag. */
+const MOST_PENDING = 1024;
 
 /**
  * The climb and descent while recording, reading by reading: the same filters run forward, one
@@ -383,9 +374,11 @@ const MOST_PENDING = 4096;
  */
 export class LiveElevation {
   private filters: HeightFilter[] = [];
+  /** The first heights, until there are enough to start from. */
+  private readonly opening: AltitudeReading[] = [];
   /** One record per filter, of the unsettled readings `start` to `end` (excluded). */
-  private records: ForwardRecord[] = [];
-  private times = new Float64Array(0);
+  private readonly records: Float64Array[];
+  private readonly times = new Float64Array(MOST_PENDING);
   private start = 0;
   private end = 0;
   private readonly settled: ElevationSwings;
@@ -394,44 +387,52 @@ export class LiveElevation {
 
   constructor(private readonly rules: ElevationRules = elevationRules) {
     this.settled = new ElevationSwings(rules.thresholdInMeters);
+    this.records = rules.accuracyScales.map(() => new Float64Array(MOST_PENDING * STRIDE));
   }
 
   add(reading: AltitudeReading): void {
-    if (this.end === this.times.length) this.makeRoom();
-    if (this.filters.length === 0) this.filters = this.rules.accuracyScales.map((scale) => new HeightFilter(reading, this.rules, scale));
-    else for (const filter of this.filters) filter.step(reading);
-    this.filters.forEach((filter, index) => filter.storeIn(this.records[index]!, this.end));
-    this.times[this.end++] = reading.timeMs;
     this.isCurrent = false;
-    if (this.end - this.start > MOST_PENDING) this.settle();
+    if (this.filters.length > 0) {
+      for (const filter of this.filters) filter.step(reading);
+      this.keep(reading);
+    } else if (this.opening.push(reading) === OPENING_READINGS) {
+      this.filters = this.rules.accuracyScales.map((scale) => new HeightFilter(this.opening, this.rules, scale));
+      this.keep(reading);
+      for (const next of this.opening.slice(1)) {
+        for (const filter of this.filters) filter.step(next);
+        this.keep(next);
+      }
+    }
+    if (this.end === MOST_PENDING) this.settle();
   }
 
-  /** Gain and loss so far (metres); none before any reading. */
+  /** Gain and loss so far (metres); none before any reading, none counted before the ride has its opening heights. */
   totals(): { gain: number | null; loss: number | null } {
+    if (this.filters.length === 0) return this.opening.length > 0 ? { gain: 0, loss: 0 } : this.current;
     if (!this.isCurrent) this.settle();
     return this.current;
   }
 
+  private keep(reading: AltitudeReading): void {
+    this.filters.forEach((filter, index) => filter.storeIn(this.records[index]!, this.end));
+    this.times[this.end++] = reading.timeMs;
+  }
+
+  /** Settles the readings older than the lag (or the older half, when the room is full), moving the rest to the front then. */
   private settle(): void {
     const likeliest = this.filters.reduce((best, filter, index) => (filter.misfit < this.filters[best]!.misfit ? index : best), 0);
-    const heights = backwardPass(this.records[likeliest]!, this.start, this.end);
     const from = this.start;
+    const heights = backwardPass(this.records[likeliest]!, from, this.end);
     const settledBefore = this.times[this.end - 1]! - this.rules.liveLagSeconds * 1000;
-    while (this.start < this.end - 1 && this.times[this.start]! < settledBefore) this.settled.add(heights[this.start++ - from]!);
+    const isFull = this.end === MOST_PENDING;
+    while (this.start < this.end - 1 && (this.times[this.start]! < settledBefore || (isFull && this.end - this.start > MOST_PENDING / 2))) this.settled.add(heights[this.start++ - from]!);
     const now = this.settled.copy();
     for (let index = this.start; index < this.end; index++) now.add(heights[index - from]!);
     this.current = now.totals(heights[this.end - 1 - from]!);
     this.isCurrent = true;
-  }
-
-  /** Moves the unsettled readings to the front, into twice their room when they fill half of it. */
-  private makeRoom(): void {
-    const pending = this.end - this.start;
-    const capacity = Math.max(64, pending * 2 > this.times.length ? this.times.length * 2 : this.times.length);
-    this.records = this.filters.length === 0 ? this.rules.accuracyScales.map(() => forwardRecord(capacity)) : this.records.map((record) => movedRecord(record, this.start, this.end, capacity));
-    const times = new Float64Array(capacity);
-    times.set(this.times.subarray(this.start, this.end));
-    this.times = times;
-    [this.start, this.end] = [0, pending];
+    if (!isFull) return;
+    for (const record of this.records) record.copyWithin(0, this.start * STRIDE, this.end * STRIDE);
+    this.times.copyWithin(0, this.start, this.end);
+    [this.start, this.end] = [0, this.end - this.start];
   }
 }
