@@ -168,11 +168,16 @@ async function commitLatencies(page: Page, first: number): Promise<{ fixMs: numb
       const rawPut = (window as unknown as { rawPut: RawPut }).rawPut;
       const fixMs: number[] = [];
       const bareWriteMs: number[] = [];
+      // Each write starts on a page at rest: the screen shows a fix after its record is written, so
+      // a put timed straight after it would wait behind that frame and flatter the fix.
+      const atRest = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)));
       for (let sample = 0; sample < samples; sample++) {
+        await atRest();
         let started = performance.now();
         dev.positionSimulator!.pushFix({ latitude: 0, longitude: (first + sample) * step, accuracy: 4, altitude: 10, altitudeAccuracy: 3 });
         await dev.services.rideJournal.settled();
         fixMs.push(performance.now() - started);
+        await atRest();
         started = performance.now();
         await rawPut(`w${first + sample}`, { order: first + sample, dateTime: new Date().toISOString(), latitude: 0, longitude: (first + sample) * step, accuracy: 4 });
         bareWriteMs.push(performance.now() - started);

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,8 +44,8 @@ async function openRecordingScreen(): Promise<Page> {
   return page;
 }
 
-/** One fix a second, from second `from` to `to`, marching east; then waits until the journal holds them. */
-async function fixesFrom(p: Page, from: number, to: number): Promise<void> {
+/** One fix a second, from second `from` to `to`, marching east, without waiting for the journal. */
+async function pushFixes(p: Page, from: number, to: number): Promise<void> {
   for (let second = from; second <= to; second++) {
     await setTime(p, second);
     await p.evaluate(
@@ -52,8 +53,35 @@ async function fixesFrom(p: Page, from: number, to: number): Promise<void> {
       second * STEP,
     );
   }
+}
+
+/** The fixes of `pushFixes`, then waits until the journal holds them. */
+async function fixesFrom(p: Page, from: number, to: number): Promise<void> {
+  await pushFixes(p, from, to);
   await p.evaluate(() => window.trekoraDev!.services.rideJournal.settled());
 }
+
+/** A fresh profile's page: the rider saved, then the recording screen with the clock at T0. */
+async function openRecordingScreenOn(p: Page): Promise<void> {
+  await p.goto(appUrl('/'));
+  await waitForApp(p);
+  await p.evaluate(async (data) => {
+    const dev = window.trekoraDev!;
+    await dev.services.userService.saveUser(new dev.factories.User(data));
+  }, rider);
+  await p.clock.setFixedTime(T0);
+  await p.goto(appUrl('/app/new', { positions: 'simulator', filter: 'off' }));
+  await waitForApp(p);
+}
+
+/** Playwright's own browser on `profile`, as a rider opens it again. */
+const launchOnProfile = (profile: string) =>
+  chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 390, height: 780 },
+    args: ['--disable-gpu', '--no-first-run', '--disable-sync'],
+  });
 
 /** Start at 0 s with a title, then 30 fixes at 1 to 30 s. */
 async function startThirtyFixes(p: Page): Promise<void> {
@@ -89,6 +117,37 @@ async function offered(p: Page): Promise<string> {
   await sheetButton(p, 'Resume').waitFor();
   await p.waitForTimeout(300); // let the sheet finish sliding in, for the picture
   return sheet(p).locator('.action-sheet-title').innerText();
+}
+
+/**
+ * A browser of its own on `profile`, started here rather than by Playwright so that the test can
+ * kill it outright (SIGKILL, no unload, no shutdown), as a phone kills an app. Its processes are a
+ * group of their own: the kill reaches them all and nothing else.
+ */
+async function killableBrowser(profile: string): Promise<{ context: BrowserContext; kill(): Promise<void> }> {
+  const child = spawn(
+    chromiumPath(),
+    ['--headless', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--disable-gpu', '--no-first-run', '--disable-sync', 'about:blank'],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let said = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      said += chunk.toString();
+      const listening = /DevTools listening on (ws:\/\/\S+)/.exec(said);
+      if (listening) resolve(listening[1]!);
+    });
+    void exited.then(() => reject(new Error(`The browser stopped before it listened: ${said}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  return {
+    context: browser.contexts()[0]!,
+    kill: async () => {
+      process.kill(-child.pid!, 'SIGKILL');
+      await exited;
+    },
+  };
 }
 
 describe('a ride that survives', () => {
@@ -171,29 +230,14 @@ describe('a ride that survives', () => {
 
   it('a browser closed and opened again on the same profile offers the ride to resume', async () => {
     const profile = await mkdtemp(join(tmpdir(), 'trekora-profile-'));
-    const launch = () =>
-      chromium.launchPersistentContext(profile, {
-        executablePath: chromiumPath(),
-        headless: true,
-        viewport: { width: 390, height: 780 },
-        args: ['--disable-gpu', '--no-first-run', '--disable-sync'],
-      });
     try {
-      const first = await launch();
+      const first = await launchOnProfile(profile);
       const p = first.pages()[0] ?? (await first.newPage());
-      await p.goto(appUrl('/'));
-      await waitForApp(p);
-      await p.evaluate(async (data) => {
-        const dev = window.trekoraDev!;
-        await dev.services.userService.saveUser(new dev.factories.User(data));
-      }, rider);
-      await p.clock.setFixedTime(T0);
-      await p.goto(appUrl('/app/new', { positions: 'simulator', filter: 'off' }));
-      await waitForApp(p);
+      await openRecordingScreenOn(p);
       await startThirtyFixes(p);
       await first.close();
 
-      const again = await launch();
+      const again = await launchOnProfile(profile);
       contexts.push(again);
       const q = again.pages()[0] ?? (await again.newPage());
       await q.goto(appUrl('/app/new', { positions: 'simulator', filter: 'off' }));
@@ -202,6 +246,33 @@ describe('a ride that survives', () => {
       await waitForApp(q);
       await expect.poll(() => shownButtons(q)).toEqual(['Continue', 'Cancel', 'Save']);
       expect(await q.locator('[data-figure="distance"]').innerText()).toBe('0.06 mi');
+    } finally {
+      for (const context of contexts.splice(0)) await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('a browser killed mid-ride keeps every fix older than a second: the next start offers them', async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'trekora-profile-'));
+    try {
+      const first = await killableBrowser(profile);
+      const p = await first.context.newPage();
+      await p.setViewportSize({ width: 390, height: 780 });
+      await openRecordingScreenOn(p);
+      await tap(p, 'Start');
+      // Twenty fixes, a second, then five more with the kill straight behind them; nothing waits for a write.
+      await pushFixes(p, 1, 20);
+      await p.waitForTimeout(1000);
+      await pushFixes(p, 21, 25);
+      await first.kill();
+
+      const again = await launchOnProfile(profile);
+      contexts.push(again);
+      const q = again.pages()[0] ?? (await again.newPage());
+      await q.goto(appUrl('/app/new', { positions: 'simulator', filter: 'off' }));
+      const kept = Number(/, (\d+) coordinates, /.exec(await offered(q))?.[1]);
+      expect(kept).toBeGreaterThanOrEqual(20);
+      expect(kept).toBeLessThanOrEqual(25);
     } finally {
       for (const context of contexts.splice(0)) await context.close();
       await rm(profile, { recursive: true, force: true });
