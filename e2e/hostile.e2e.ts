@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alertBox, appUrl, atRest, inbox, openApp, rider, screenContent, screenTitle, useBrowser, waitForApp } from './harness';
+import { alertBox, appUrl, atRest, inbox, openApp, rider, screenContent, screenshot, screenTitle, useBrowser, waitForApp } from './harness';
 import { storeRide } from './storedRides';
 
 const browser = useBrowser();
@@ -90,5 +90,23 @@ describe('what a hostile tester tries', () => {
     await expect.poll(() => p.locator('ion-alert').count()).toBe(0);
     await atRest(p);
     expect(await storedCoords(p)).toBe(6);
+  });
+
+  it('a 10,000-character comment keeps to a few lines of its own scroll: the buttons stay in view and the text stays whole', async () => {
+    const p = (page = await openApp(browser(), { user: rider }));
+    const comment = 'Gravel, then a long climb past the lake. '.repeat(250).slice(0, 10_000);
+    await p.getByPlaceholder('Comments').fill(comment);
+    await atRest(p);
+    await screenshot(p, 'hostile-long-comment');
+    const field = await p.locator('ion-textarea textarea').evaluate((area: HTMLTextAreaElement) => ({
+      length: area.value.length,
+      shownLines: area.clientHeight / (parseFloat(getComputedStyle(area).lineHeight) || parseFloat(getComputedStyle(area).fontSize) * 1.2),
+      scrolls: area.scrollHeight > area.clientHeight,
+    }));
+    expect(field.length).toBe(10_000);
+    expect(field.scrolls).toBe(true);
+    expect(field.shownLines).toBeLessThan(8);
+    const start = await screenContent(p).locator('ion-button:visible', { hasText: 'Start' }).boundingBox();
+    expect(start!.y + start!.height).toBeLessThanOrEqual(p.viewportSize()!.height);
   });
 });
