@@ -20,6 +20,8 @@ import { WorkerRideFileImporter } from './app/services/files/workerRideFileImpor
 import { buildRoutes } from './app/shell/routes';
 import { ScreenCache } from './app/shell/screenCache';
 import { screenFor } from './app/shell/screens';
+import { newScreen } from './app/new/new.screen';
+import { signInScreen } from './app/signIn/signIn.screen';
 import { shellKey, type HistoryState } from './app/shell/shellInjection';
 import { reportUserIdOnEachNotice, startUp } from './app/shell/startUp';
 import { afterFirstScreen } from './app/shell/afterFirstScreen';
@@ -99,8 +101,18 @@ function linkDarkPalette(): void {
   document.head.append(link);
 }
 
+/**
+ * Runs the two first screens' page code while start-up reads the store (time the phone mostly
+ * waits), so the one start-up opens is ready when chosen. Both are fetched with the entry script
+ * anyway; a failure here is left to the navigation, which loads the page again.
+ */
+function warmFirstScreens(): void {
+  for (const stateName of [newScreen.name, signInScreen.name]) void screenFor(stateName)?.page().catch(() => undefined);
+}
+
 async function main(): Promise<void> {
   linkDarkPalette();
+  warmFirstScreens();
   const query = new URLSearchParams(location.search);
   const storage = new IndexedDbStorage();
   const analyticsTracker = platformAnalyticsTracker(buildFlags.analyticsCollectorUrl);
@@ -183,6 +195,10 @@ async function main(): Promise<void> {
   let platformIsReady!: () => void;
   const platformReady = new Promise<void>((resolve) => (platformIsReady = resolve));
   const requested = router.resolve(location.pathname);
+  // With no screen in the address nothing shows until start-up has chosen one, so Ionic's app
+  // frame is built meanwhile, while the store is read.
+  const mountedEarly = requested.matched.length === 0;
+  if (mountedEarly) app.mount('#app');
   await startUp({
     appState,
     userService: services.userService,
@@ -198,7 +214,7 @@ async function main(): Promise<void> {
     ...(buildFlags.devTools && requested.meta.stateName ? { requestedPath: requested.path } : {}),
   });
   await router.isReady();
-  app.mount('#app');
+  if (!mountedEarly) app.mount('#app');
 
   // What the first screen does not need waits until it is painted. The web view is ready by
   // then, and so is a phone's bridge.
