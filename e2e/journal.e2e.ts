@@ -163,6 +163,9 @@ describe('a ride that survives', () => {
     await p.reload();
     expect(await offered(p)).toMatch(/^Unfinished ride: "Evening loop", started .+, 30 coordinates, 96\.86 m$/);
     expect(await sheet(p).locator('button').allInnerTexts()).toEqual(['Resume', 'Save now', 'Discard']);
+    // Asked over the app's screen, not over a blank page.
+    expect(await screenTitle(p).innerText()).toBe('New ride');
+    expect(await p.getByPlaceholder('Title').isVisible()).toBe(true);
     await screenshot(p, 'journal-offer');
     await sheetButton(p, 'Resume').click();
 

@@ -197,8 +197,13 @@ async function main(): Promise<void> {
   const requested = router.resolve(location.pathname);
   // With no screen in the address nothing shows until start-up has chosen one, so Ionic's app
   // frame is built meanwhile, while the store is read.
-  const mountedEarly = requested.matched.length === 0;
-  if (mountedEarly) app.mount('#app');
+  let mounted = false;
+  const mountOnce = () => {
+    if (mounted) return;
+    mounted = true;
+    app.mount('#app');
+  };
+  if (requested.matched.length === 0) mountOnce();
   await startUp({
     appState,
     userService: services.userService,
@@ -208,13 +213,18 @@ async function main(): Promise<void> {
     network,
     whenPlatformReady: (work) => void platformReady.then(work),
     recoverUnfinishedRide: () => offerUnfinishedRide({ rideJournal: services.rideJournal, rideService: services.rideService, feedback }),
+    firstScreenShown: async () => {
+      await router.isReady();
+      mountOnce();
+      await afterFirstScreen();
+    },
     openFirstScreen: (path) => navigation.goRoot(path + location.search),
     // Only development builds open a deep link at load (browser tests, demos); a release opens
     // the recording or the sign-in screen, never an admin screen typed into the address.
     ...(buildFlags.devTools && requested.meta.stateName ? { requestedPath: requested.path } : {}),
   });
   await router.isReady();
-  if (!mountedEarly) app.mount('#app');
+  mountOnce();
 
   // What the first screen does not need waits until it is painted. The web view is ready by
   // then, and so is a phone's bridge.

@@ -106,6 +106,7 @@ interface Running {
   movedAt: number;
   stopListeningOffline: (() => void) | undefined;
   stopListeningJournal: (() => void) | undefined;
+  stopListeningHandOver: (() => void) | undefined;
   stopWatchingOtherTabs: (() => void) | undefined;
   /** The pauses of the ride in progress, kept beside it when it is saved (its files start a segment after each). */
   pauses: RidePause[];
@@ -150,6 +151,7 @@ export class NewCtrl implements ScreenController {
       movedAt: 0,
       stopListeningOffline: undefined,
       stopListeningJournal: undefined,
+      stopListeningHandOver: undefined,
       stopWatchingOtherTabs: undefined,
       pauses: [],
     };
@@ -197,6 +199,7 @@ export class NewCtrl implements ScreenController {
     this.running.stopListeningJournal = services.rideJournal.onWriteFailure((error) => this.journalFailed(error));
     this.initView();
     this.takeRecoveredRide();
+    this.running.stopListeningHandOver = services.rideJournal.onHandOver(() => this.takeRecoveredRide());
     this.running.stopWatchingOtherTabs = services.rideJournal.watchRecordingElsewhere((elsewhere) => this.otherTabsChanged(elsewhere));
   }
 
@@ -208,6 +211,8 @@ export class NewCtrl implements ScreenController {
     this.stopListeningOffline();
     this.running.stopListeningJournal?.();
     this.running.stopListeningJournal = undefined;
+    this.running.stopListeningHandOver?.();
+    this.running.stopListeningHandOver = undefined;
     this.running.stopWatchingOtherTabs?.();
     this.running.stopWatchingOtherTabs = undefined;
   }
@@ -396,9 +401,8 @@ export class NewCtrl implements ScreenController {
   private async offerLeftRide(): Promise<void> {
     const { services, feedback, navigation } = this.deps;
     const chosen = await offerUnfinishedRide({ rideJournal: services.rideJournal, rideService: services.rideService, feedback });
-    if (!chosen) return;
-    this.takeRecoveredRide();
-    navigation.go('app.new');
+    // The hand-over itself gave this screen the ride.
+    if (chosen) navigation.go('app.new');
   }
 
   viewLastRide(): void {

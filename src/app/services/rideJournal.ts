@@ -77,6 +77,7 @@ export class RideJournal {
   private pendingTexts: string | undefined;
   private readonly failureListeners = new Set<(error: unknown) => void>();
   private handedOver: RecoveredRide | undefined;
+  private readonly handOverListeners = new Set<() => void>();
 
   constructor(
     storage: KeyValueStorage,
@@ -232,9 +233,19 @@ export class RideJournal {
   /** Start-up leaves the ride the user chose to resume or save for the recording screen. */
   handOver(recovered: RecoveredRide): void {
     this.handedOver = recovered;
+    for (const listener of this.handOverListeners) listener();
   }
 
-  /** The recording screen takes it once, when it is created. */
+  /**
+   * Heard at each hand-over: a recording screen already shown behind the question takes the ride
+   * at once. Returns the function that stops listening.
+   */
+  onHandOver(listener: () => void): () => void {
+    this.handOverListeners.add(listener);
+    return () => this.handOverListeners.delete(listener);
+  }
+
+  /** The recording screen takes it once, when it is created or when it is handed over. */
   takeHandedOver(): RecoveredRide | undefined {
     const recovered = this.handedOver;
     this.handedOver = undefined;

@@ -74,21 +74,20 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['a ride chosen to resume or save opens the recording screen', async () => true, '/app/new'],
-    ['no ride to offer keeps the requested screen', async () => false, '/app/records'],
-    ['a failing offer keeps the requested screen', () => Promise.reject(new Error('store refused')), '/app/records'],
-  ])('offers an unfinished ride before the first screen: %s', async (_case, recoverUnfinishedRide, opened) => {
+    ['a ride chosen to resume or save opens the recording screen', '/app/records', async () => true, ['open /app/records', 'shown', 'offered', 'open /app/new']],
+    ['a ride chosen on the recording screen is taken there: it opens once', '/app/new', async () => true, ['open /app/new', 'shown', 'offered']],
+    ['no ride to offer keeps the requested screen', '/app/records', async () => false, ['open /app/records', 'shown', 'offered']],
+    ['a failing offer keeps the requested screen', '/app/records', () => Promise.reject(new Error('store refused')), ['open /app/records', 'shown', 'offered']],
+  ])('offers an unfinished ride over the first screen, once it is painted: %s', async (_case, requestedPath, recoverUnfinishedRide, steps) => {
     const { deps, log } = setUp();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    // What start-up had done when the offer came: nothing opened yet.
-    const offeredWhen: string[] = [];
     await startUp({
       ...deps,
-      requestedPath: '/app/records',
-      recoverUnfinishedRide: () => (offeredWhen.push(...log), recoverUnfinishedRide()),
+      requestedPath,
+      firstScreenShown: async () => void log.push('shown'),
+      recoverUnfinishedRide: () => (log.push('offered'), recoverUnfinishedRide()),
     });
-    expect(offeredWhen).toEqual([]);
-    expect(log).toEqual([`open ${opened}`]);
+    expect(log).toEqual(steps);
   });
 
   it('runs the platform-ready work in order and sets the version with " Beta"', async () => {

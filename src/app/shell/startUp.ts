@@ -39,24 +39,31 @@ export interface StartUpDeps {
    */
   readonly requestedPath?: string;
   /**
-   * Offers a ride left unsaved when the app last stopped, before any screen; true when the
+   * Offers a ride left unsaved when the app last stopped, over the first screen; true when the
    * recording screen must open for it.
    */
   recoverUnfinishedRide?(): Promise<boolean>;
+  /** Resolves once the first screen is painted, so the offer never stands over a blank page. */
+  firstScreenShown?(): Promise<void>;
 }
 
 /**
  * Runs once at load: registers the platform-ready work, restores the application state from
- * the user store, then opens the first screen. Resolves with the route it opened.
+ * the user store, opens the first screen, and once it is painted offers an unfinished ride over
+ * it. Resolves with the route it opened last.
  */
 export async function startUp(deps: StartUpDeps): Promise<string> {
   deps.whenPlatformReady(() => runPlatformReadyWork(deps));
   const authenticated = await restoreAppState(deps.appState, deps.userService);
-  const recovered = await recoverSafely(deps);
   const withoutAccount = !authenticated && (await usesWithoutAccountSafely(deps.userService));
-  const path = recovered || withoutAccount ? recordingPath : firstScreenPath(authenticated, deps.requestedPath);
+  const path = withoutAccount ? recordingPath : firstScreenPath(authenticated, deps.requestedPath);
   deps.openFirstScreen(path);
-  return path;
+  if (!deps.recoverUnfinishedRide) return path;
+  await deps.firstScreenShown?.();
+  // A recording screen already open took the ride when it was handed over.
+  if (!(await recoverSafely(deps)) || path === recordingPath) return path;
+  deps.openFirstScreen(recordingPath);
+  return recordingPath;
 }
 
 /** A choice that cannot be read counts as not made: the sign-in screen offers it again. */
