@@ -43,6 +43,27 @@ describe('what a hostile tester tries', () => {
     expect((await inbox('service')).filter((request) => request.path === '/dev/service/api/rides/')).toHaveLength(1);
   });
 
+  it('a double tap on a button that asks (Cancel, a ride\'s row) asks once', async () => {
+    const p = await openRecordsWithARide();
+    await screenContent(p).locator('.record', { hasText: 'Lake loop' }).dblclick();
+    await sheet(p).locator('button').first().waitFor({ state: 'visible' });
+    await p.waitForTimeout(400);
+    expect(await sheet(p).count()).toBe(1);
+    await sheet(p).locator('button', { hasText: 'back' }).click();
+    await expect.poll(() => sheet(p).count()).toBe(0);
+
+    await p.goto(appUrl('/app/new', 'positions=simulator'));
+    await waitForApp(p);
+    await screenContent(p).locator('ion-button', { hasText: 'Start' }).click();
+    await screenContent(p).locator('ion-button:visible', { hasText: 'Cancel' }).dblclick();
+    await alertBox(p).locator('button', { hasText: 'OK' }).waitFor({ state: 'visible' });
+    await p.waitForTimeout(400);
+    expect(await p.locator('ion-alert').count()).toBe(1);
+    await alertBox(p).locator('button', { hasText: 'OK' }).click();
+    await expect.poll(() => p.locator('ion-alert').count()).toBe(0);
+    expect(await screenContent(p).locator('ion-button:visible').allInnerTexts()).toEqual(['Start']);
+  });
+
   it('back or forward with a question open withdraws it: nothing is deleted from the screen left behind', async () => {
     const p = await openRecordsWithARide();
     // Records → details (pushed), and back: the details stay ahead in the history.

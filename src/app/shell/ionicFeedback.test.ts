@@ -217,6 +217,27 @@ describe('IonicFeedback dialogs', () => {
     expect(picked).toEqual(['details']);
   });
 
+  it('a question asked again while it is open is not stacked: the second asking is declined at once', async () => {
+    const { controllers, created } = fakeControllers();
+    const feedback = new IonicFeedback(controllers);
+    const first = feedback.confirm('Log-out Confirmation', 'Sure?');
+    await expect(feedback.confirm('Log-out Confirmation', 'Sure?')).resolves.toBe(false);
+    const other = feedback.confirm('Delete Confirmation', 'Sure?');
+    const sheet = feedback.actionSheet({ title: 'Ride', buttons: [{ text: 'More Details' }] });
+    await expect(feedback.actionSheet({ title: 'Ride', buttons: [{ text: 'More Details' }] })).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(created.map((overlay) => overlay.options.header)).toEqual(['Log-out Confirmation', 'Delete Confirmation', 'Ride']));
+
+    created[0]!.tap('OK');
+    expect(await first).toBe(true);
+    // Answered, it may be asked again.
+    const again = feedback.confirm('Log-out Confirmation', 'Sure?');
+    await vi.waitFor(() => expect(created).toHaveLength(4));
+    created[3]!.tap('Cancel');
+    created[1]!.tap('OK');
+    created[2]!.tap('More Details');
+    expect([await again, await other, await sheet]).toEqual([false, true, undefined]);
+  });
+
   it('a step back or forward in the history withdraws open confirms and action sheets as cancelled; alerts stay', async () => {
     const { controllers, created } = fakeControllers();
     const feedback = new IonicFeedback(controllers);

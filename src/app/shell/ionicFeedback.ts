@@ -77,6 +77,8 @@ export class IonicFeedback implements Feedback {
   /** Confirms, action sheets and popups asked and not yet answered. */
   private openQuestions = 0;
   private answeredWaiters: Array<() => void> = [];
+  /** The confirms and action sheets asked and not yet answered, by kind, title and text. */
+  private readonly questionsOpen = new Set<string>();
   /** The confirms and action sheets on screen now, each with what ends its answering. */
   private readonly questions = new Map<OverlayElement, () => void>();
   private closed = false;
@@ -178,7 +180,17 @@ export class IonicFeedback implements Feedback {
 
   /** Only a tapped button answers: a stray tap beside the box must not count as Cancel. */
   confirm(title: string, text: FeedbackText): Promise<boolean> {
-    return this.asking(() => this.askConfirm(title, text));
+    return this.askOnce(`confirm ${title} ${feedbackHtml(text)}`, false, () => this.askConfirm(title, text));
+  }
+
+  /**
+   * A question asked again while it is open (a double tap on Cancel, Log-out, a ride's row) is
+   * not stacked a second time: the second asking gets `unasked` at once, as if declined.
+   */
+  private askOnce<T>(question: string, unasked: T, ask: () => Promise<T>): Promise<T> {
+    if (this.questionsOpen.has(question)) return Promise.resolve(unasked);
+    this.questionsOpen.add(question);
+    return this.asking(ask).finally(() => this.questionsOpen.delete(question));
   }
 
   private async askConfirm(title: string, text: FeedbackText): Promise<boolean> {
@@ -198,7 +210,7 @@ export class IonicFeedback implements Feedback {
   }
 
   actionSheet(options: ActionSheetOptions): Promise<void> {
-    return this.asking(() => this.showActionSheet(options));
+    return this.askOnce(`sheet ${feedbackHtml(options.title)}`, undefined, () => this.showActionSheet(options));
   }
 
   /**
