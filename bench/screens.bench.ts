@@ -13,9 +13,9 @@
  * Every visit starts on the recording screen as a new root and opens the screen by navigation;
  * its clock runs inside the page from the navigation to the frame after the screen's own content
  * is in a page that was not there before the visit (never the previous visit's rows), and its
- * longest task is the longest main-thread task Chromium reported from the navigation until the
- * page has fallen idle after it (50 ms and more; a visit without one shows 0): work a screen
- * leaves for after its first paint counts. Medians of several visits after one that loads the
+ * longest task is the longest main-thread task Chromium reported from the navigation until a
+ * second after the content shows and the page has fallen idle (50 ms and more; a visit without
+ * one shows 0): work a screen leaves for after its first paint counts. Medians of several visits after one that loads the
  * screen's code.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -63,6 +63,7 @@ function installVisits(): void {
       await nextFrame();
     }
   };
+  const AFTER_CONTENT_MS = 1000;
   /** Once the browser has had a whole idle period with nothing to do (or after 10 s). */
   const settled = async () => {
     const limit = performance.now() + 10_000;
@@ -107,9 +108,10 @@ function installVisits(): void {
     await nextFrame();
     const openMs = performance.now() - begin;
     // The work the visit goes on with once its content shows (the rest of a list read, say)
-    // holds the screen as much as what came before: its tasks count until the page falls idle.
-    // Tasks are reported a little after they end.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // holds the screen as much as what came before: its tasks count for a second after, and
+    // then until the page falls idle (a read waiting on the database leaves the page idle
+    // meanwhile, hence the second). Tasks are reported a little after they end.
+    await new Promise((resolve) => setTimeout(resolve, AFTER_CONTENT_MS));
     await settled();
     tasks.takeRecords().forEach((entry) => (longestTaskMs = Math.max(longestTaskMs, entry.duration)));
     tasks.disconnect();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alertBox, appUrl, atRest, inbox, openApp, rider, screenContent, screenTitle, useBrowser, waitForApp } from './harness';
+import { alertBox, appUrl, atRest, inbox, openApp, rider, screenContent, screenshot, screenTitle, useBrowser, waitForApp } from './harness';
 import { storeRide } from './storedRides';
 
 const browser = useBrowser();
@@ -91,4 +91,43 @@ describe('what a hostile tester tries', () => {
     await atRest(p);
     expect(await storedCoords(p)).toBe(6);
   });
+
+  it('a 10,000-character comment keeps to a few lines of its own scroll: the buttons stay in view and the text stays whole', async () => {
+    const p = (page = await openApp(browser(), { user: rider }));
+    const comment = 'Gravel, then a long climb past the lake. '.repeat(250).slice(0, 10_000);
+    await p.getByPlaceholder('Comments').fill(comment);
+    await atRest(p);
+    await screenshot(p, 'hostile-long-comment');
+    const field = await p.locator('ion-textarea textarea').evaluate((area: HTMLTextAreaElement) => ({
+      length: area.value.length,
+      shownLines: area.clientHeight / (parseFloat(getComputedStyle(area).lineHeight) || parseFloat(getComputedStyle(area).fontSize) * 1.2),
+      scrolls: area.scrollHeight > area.clientHeight,
+    }));
+    expect(field.length).toBe(10_000);
+    expect(field.scrolls).toBe(true);
+    expect(field.shownLines).toBeLessThan(8);
+    const start = await screenContent(p).locator('ion-button:visible', { hasText: 'Start' }).boundingBox();
+    expect(start!.y + start!.height).toBeLessThanOrEqual(p.viewportSize()!.height);
+  });
+
+  it('a 10,000-character title keeps the details heading to three lines, the figures in view; a tap shows it whole', async () => {
+    const p = (page = await openApp(browser(), { user: rider }));
+    const long = 'Tour of every lake and pass in the valley, '.repeat(250).slice(0, 10_000);
+    expect(await storeRide(p, { title: long, start, finish: start + 6000, fixes })).toBe(1);
+    await p.goto(appUrl('/app/ride/details/1'));
+    await waitForApp(p);
+    const heading = screenContent(p).locator('.ride-heading');
+    await heading.waitFor();
+    await atRest(p);
+    await screenshot(p, 'hostile-long-title-details');
+    const lines = () =>
+      heading.evaluate((span) => span.getBoundingClientRect().height / (parseFloat(getComputedStyle(span).lineHeight) || parseFloat(getComputedStyle(span).fontSize) * 1.2));
+    expect(await lines()).toBeLessThanOrEqual(4);
+    expect(await heading.textContent()).toContain(long);
+    const figures = await screenContent(p).locator('.ride-figures').boundingBox();
+    expect(figures!.y).toBeLessThan(p.viewportSize()!.height);
+    await heading.click();
+    await expect.poll(() => heading.evaluate((span) => span.scrollHeight <= span.clientHeight + 1 && span.getBoundingClientRect().height > 1000)).toBe(true);
+  });
 });
+

@@ -144,7 +144,7 @@ async function killableBrowser(profile: string): Promise<{ context: BrowserConte
   return {
     context: browser.contexts()[0]!,
     kill: async () => {
-      process.kill(-child.pid!, 'SIGKILL');
+      if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGKILL');
       await exited;
     },
   };
@@ -254,8 +254,9 @@ describe('a ride that survives', () => {
 
   it('a browser killed mid-ride keeps every fix older than a second: the next start offers them', async () => {
     const profile = await mkdtemp(join(tmpdir(), 'trekora-profile-'));
+    let first: Awaited<ReturnType<typeof killableBrowser>> | undefined;
     try {
-      const first = await killableBrowser(profile);
+      first = await killableBrowser(profile);
       const p = await first.context.newPage();
       await p.setViewportSize({ width: 390, height: 780 });
       await openRecordingScreenOn(p);
@@ -274,6 +275,8 @@ describe('a ride that survives', () => {
       expect(kept).toBeGreaterThanOrEqual(20);
       expect(kept).toBeLessThanOrEqual(25);
     } finally {
+      // A test that failed before the kill leaves no browser behind.
+      await first?.kill();
       for (const context of contexts.splice(0)) await context.close();
       await rm(profile, { recursive: true, force: true });
     }

@@ -19,6 +19,11 @@ function keptPositionOf(coord: Coord | undefined): KeptPosition | undefined {
 export class FixRecorder {
   private readonly filter: FixFilter;
   private readonly tally = new RideFiguresTally();
+  /**
+   * How many of the ride's coordinates the tally holds. It catches up when the figures are read,
+   * so a kept fix's record is asked for before the figures' work is done.
+   */
+  private tallied = 0;
   /** How fast the rider goes as of the last believable fix; undefined until one says. */
   private currentSpeed: number | undefined;
 
@@ -28,7 +33,6 @@ export class FixRecorder {
     kind: RideKind,
   ) {
     this.filter = new FixFilter(settings, kind);
-    for (const coord of ride.coords ?? []) this.tally.add(coord);
   }
 
   /** The fix, handled at `handledAt`, as the ride's next coordinate; undefined when dropped. */
@@ -65,6 +69,8 @@ export class FixRecorder {
   }
 
   figures(): RideFigures {
+    const coords = this.ride.coords ?? [];
+    for (; this.tallied < coords.length; this.tallied++) this.tally.add(coords[this.tallied]!);
     return this.tally.figures();
   }
 
@@ -72,9 +78,6 @@ export class FixRecorder {
     const ride = this.ride;
     const kept = ride.coordsLength();
     ride.addCoord(new Coord(coordDataFromFix(fix, handledAt, kept)));
-    if (ride.coordsLength() === kept) return undefined;
-    const coord = ride.lastCoord()!;
-    this.tally.add(coord);
-    return coord;
+    return ride.coordsLength() === kept ? undefined : ride.lastCoord();
   }
 }

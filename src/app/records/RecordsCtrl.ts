@@ -25,6 +25,13 @@ export const exportJSONButton: RideOption = Object.freeze({ index: 2, label: 'Ex
 export const synchronizationButton: RideOption = Object.freeze({ index: 3, label: 'Synchronize' });
 const rideOptions = [infoButton, viewInMapButton, exportJSONButton, synchronizationButton] as const;
 
+/** A row's lines under its title, in the units they were made in. */
+interface RowTexts {
+  readonly units: UnitSystem;
+  readonly line: string;
+  readonly duration: string;
+}
+
 /** The upload mark of a row: the icon's name in the view's icon set. */
 export type SynchronizationIcon = 'checkmark' | 'sync';
 
@@ -48,6 +55,7 @@ export class RecordsCtrl implements ScreenController {
   units: UnitSystem = 'metric';
 
   private readonly deps: RecordsCtrlDeps;
+  private readonly texts = new WeakMap<RideSummary, RowTexts>();
 
   constructor(deps: RecordsCtrlDeps) {
     this.deps = deps;
@@ -80,15 +88,19 @@ export class RecordsCtrl implements ScreenController {
 
   /** Rows shown already stay until the whole list is read: a reread never shortens the list for a moment. */
   private showFirstRows(rides: RideSummary[]): void {
-    if (this.rides.length === 0) this.rides = rides;
+    if (this.rides.length === 0 && rides.length > 0) this.rides = rides;
   }
 
   /** A row's second line: the ride's day and distance, "Sat 14 Mar · 6.44 km" (the distance alone without a start). */
   rideLine(ride: RideSummary): string {
-    const distance = unitForms.distance(ride.totalDistanceInMeters ?? 0, this.units);
-    const day = unitForms.day(ride.startDateTime);
-    return day ? `${day} · ${distance}` : distance;
+    return this.rowTexts(ride).line;
   }
+
+  /** A row's third line: the ride's duration, as its details show it. */
+  rideDuration(ride: RideSummary): string {
+    return this.rowTexts(ride).duration;
+  }
+
 
   /**
    * The ride's options, once its stored text has been read through: a ride whose text is
@@ -234,6 +246,21 @@ export class RecordsCtrl implements ScreenController {
       void this.deps.feedback.alert({ title: 'Delete failed!', text: `The ride could not be deleted: ${errorMessage(error)}` });
     }
     await this.loadRides();
+  }
+
+  /**
+   * Dates are parsed and formatted once a row's summary and units: a list shown again (its
+   * rows are kept while the app runs) costs no date arithmetic.
+   */
+  private rowTexts(ride: RideSummary): RowTexts {
+    const units = this.units;
+    const known = this.texts.get(ride);
+    if (known?.units === units) return known;
+    const distance = unitForms.distance(ride.totalDistanceInMeters ?? 0, units);
+    const day = unitForms.day(ride.startDateTime);
+    const texts = { units, line: day ? `${day} · ${distance}` : distance, duration: ride.getDurationFormatted() };
+    this.texts.set(ride, texts);
+    return texts;
   }
 
   private async freshSummary(rideId: RideId): Promise<RideSummary | undefined> {

@@ -121,6 +121,14 @@ describe('RideDetailsCtrl', () => {
     expect(tracker.events.at(-1)).toEqual(['Ride Details', 'exportFit']);
   });
 
+  it('hands over one file for a double tap, or a tap on the other export meanwhile, and exports again after', async () => {
+    const { ctrl, files } = await detailsScreen(3);
+    await Promise.all([ctrl.exportGpx(), ctrl.exportGpx(), ctrl.exportFit()]);
+    expect(files.exported.map((file) => file.fileName)).toEqual(['Loop.gpx']);
+    await ctrl.exportFit();
+    expect(files.exported.map((file) => file.fileName)).toEqual(['Loop.gpx', 'Loop.fit']);
+  });
+
   it.each([
     ['the ride was deleted meanwhile', async (app: Awaited<ReturnType<typeof detailsScreen>>) => app.services.rideService.deleteRide(7), /No ride is stored under the number 7/],
     ['the file cannot be handed over', async (app: Awaited<ReturnType<typeof detailsScreen>>) => void (app.files.failNext = new Error('No space left')), /could not be handed over: No space left/],

@@ -6,6 +6,7 @@ import type { AppContext } from '../screen/appContext';
 import type { RideFileFormat } from '../services/files/rideFileError';
 import type { RouteParams, ScreenController } from '../screen/screen';
 import type { RideView } from '../services/rideParts';
+import { OneAtATime } from '../screen/oneAtATime';
 
 /** What the ride details need of the application; an `AppContext` serves as it is. */
 export type RideDetailsCtrlDeps = Pick<AppContext, 'navigation' | 'feedback'> & {
@@ -47,6 +48,8 @@ export class RideDetailsCtrl implements ScreenController {
   private readonly deps: RideDetailsCtrlDeps;
   /** Where the pages come from; nested, so never reactive: the view reads only the pages. */
   private readonly reading: { view: RideView | undefined; entry: number } = { view: undefined, entry: 0 };
+  /** A double tap on an export, or a tap on the other one meanwhile, hands over one file. */
+  private readonly exporting = new OneAtATime();
 
   constructor(deps: RideDetailsCtrlDeps, params: RouteParams) {
     this.deps = deps;
@@ -112,14 +115,18 @@ export class RideDetailsCtrl implements ScreenController {
 
   /** The stored ride as a GPX file for other trackers (see `exportFile`). */
   exportGpx(): Promise<void> {
-    this.deps.services.googleAnalyticsService.rideDetailsEvent('exportGpx');
-    return this.exportFile('GPX');
+    return this.exporting.run(() => {
+      this.deps.services.googleAnalyticsService.rideDetailsEvent('exportGpx');
+      return this.exportFile('GPX');
+    });
   }
 
   /** The stored ride as a FIT activity file for devices and other trackers (see `exportFile`). */
   exportFit(): Promise<void> {
-    this.deps.services.googleAnalyticsService.rideDetailsEvent('exportFit');
-    return this.exportFile('FIT');
+    return this.exporting.run(() => {
+      this.deps.services.googleAnalyticsService.rideDetailsEvent('exportFit');
+      return this.exportFile('FIT');
+    });
   }
 
   /**
