@@ -212,12 +212,18 @@ async function main(): Promise<void> {
     device,
     network,
     whenPlatformReady: (work) => void platformReady.then(work),
-    recoverUnfinishedRide: () => offerUnfinishedRide({ rideJournal: services.rideJournal, rideService: services.rideService, feedback }),
-    firstScreenShown: async () => {
-      await router.isReady();
-      mountOnce();
-      await afterFirstScreen();
-    },
+    // Asked only once the first screen is painted, never over a blank page.
+    recoverUnfinishedRide: () =>
+      offerUnfinishedRide({
+        rideJournal: services.rideJournal,
+        rideService: services.rideService,
+        feedback,
+        beforeAsking: async () => {
+          await router.isReady();
+          mountOnce();
+          await afterFirstScreen();
+        },
+      }),
     openFirstScreen: (path) => navigation.goRoot(path + location.search),
     // Only development builds open a deep link at load (browser tests, demos); a release opens
     // the recording or the sign-in screen, never an admin screen typed into the address.

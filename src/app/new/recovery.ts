@@ -8,6 +8,8 @@ export interface RecoveryDeps {
   readonly rideJournal: RideJournal;
   readonly rideService: Pick<RideService, 'findRide'>;
   readonly feedback: Pick<Feedback, 'actionSheet' | 'confirm' | 'alert'>;
+  /** Resolves once the screen behind the question is painted (at start-up: the first screen). */
+  beforeAsking?(): Promise<void>;
 }
 
 export const recoveryTexts = Object.freeze({
@@ -50,6 +52,7 @@ export async function offerUnfinishedRide(deps: RecoveryDeps): Promise<boolean> 
     return false;
   }
 
+  await deps.beforeAsking?.();
   const choice = await askUntilDecided(feedback, reading);
   if (choice === 'discard') {
     await rideJournal.clear();

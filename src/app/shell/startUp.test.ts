@@ -74,17 +74,16 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['a ride chosen to resume or save opens the recording screen', '/app/records', async () => true, ['open /app/records', 'shown', 'offered', 'open /app/new']],
-    ['a ride chosen on the recording screen is taken there: it opens once', '/app/new', async () => true, ['open /app/new', 'shown', 'offered']],
-    ['no ride to offer keeps the requested screen', '/app/records', async () => false, ['open /app/records', 'shown', 'offered']],
-    ['a failing offer keeps the requested screen', '/app/records', () => Promise.reject(new Error('store refused')), ['open /app/records', 'shown', 'offered']],
-  ])('offers an unfinished ride over the first screen, once it is painted: %s', async (_case, requestedPath, recoverUnfinishedRide, steps) => {
+    ['a ride chosen to resume or save opens the recording screen', '/app/records', async () => true, ['open /app/records', 'offered', 'open /app/new']],
+    ['a ride chosen on the recording screen is taken there: it opens once', '/app/new', async () => true, ['open /app/new', 'offered']],
+    ['no ride to offer keeps the requested screen', '/app/records', async () => false, ['open /app/records', 'offered']],
+    ['a failing offer keeps the requested screen', '/app/records', () => Promise.reject(new Error('store refused')), ['open /app/records', 'offered']],
+  ])('offers an unfinished ride over the first screen: %s', async (_case, requestedPath, recoverUnfinishedRide, steps) => {
     const { deps, log } = setUp();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await startUp({
       ...deps,
       requestedPath,
-      firstScreenShown: async () => void log.push('shown'),
       recoverUnfinishedRide: () => (log.push('offered'), recoverUnfinishedRide()),
     });
     expect(log).toEqual(steps);

@@ -39,18 +39,16 @@ export interface StartUpDeps {
    */
   readonly requestedPath?: string;
   /**
-   * Offers a ride left unsaved when the app last stopped, over the first screen; true when the
-   * recording screen must open for it.
+   * Offers a ride left unsaved when the app last stopped, over the first screen (opened just
+   * before); true when the recording screen must open for it.
    */
   recoverUnfinishedRide?(): Promise<boolean>;
-  /** Resolves once the first screen is painted, so the offer never stands over a blank page. */
-  firstScreenShown?(): Promise<void>;
 }
 
 /**
  * Runs once at load: registers the platform-ready work, restores the application state from
- * the user store, opens the first screen, and once it is painted offers an unfinished ride over
- * it. Resolves with the route it opened last.
+ * the user store, opens the first screen, then offers an unfinished ride over it. Resolves with
+ * the route it opened last.
  */
 export async function startUp(deps: StartUpDeps): Promise<string> {
   deps.whenPlatformReady(() => runPlatformReadyWork(deps));
@@ -58,8 +56,6 @@ export async function startUp(deps: StartUpDeps): Promise<string> {
   const withoutAccount = !authenticated && (await usesWithoutAccountSafely(deps.userService));
   const path = withoutAccount ? recordingPath : firstScreenPath(authenticated, deps.requestedPath);
   deps.openFirstScreen(path);
-  if (!deps.recoverUnfinishedRide) return path;
-  await deps.firstScreenShown?.();
   // A recording screen already open took the ride when it was handed over.
   if (!(await recoverSafely(deps)) || path === recordingPath) return path;
   deps.openFirstScreen(recordingPath);
