@@ -1,16 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
-
-/** A rider as the user store keeps one: start-up then opens the recording screen. */
-export const storedRider = {
-  id: '1001',
-  socialNetworkId: 'g-1001',
-  fullName: 'Ada Rider',
-  email: 'ada@example.invalid',
-  originSocialNetworkOAuth: 'Google+',
-  createdDateTime: '2015-09-19T15:04:05.000Z',
-  urlImage: '',
-  originalResponse: '{}',
-};
+import { rider } from '../e2e/rider';
 
 /**
  * Stores the rider the way the app's user store does (its IndexedDB record), so the release
@@ -39,7 +28,7 @@ export async function storeRider(context: BrowserContext, pageUrl: string): Prom
           transaction.onerror = () => fail(transaction.error);
         };
       }),
-    JSON.stringify(storedRider),
+    JSON.stringify(rider),
   );
   await page.close();
 }

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { IonicVueFormError, readWrappers, rewriteIonicVueImports, sameLinesMap } from './ionicComponentsWhereUsed.ts';
+import { IonicVueFormError, readWrappers, rewriteIonicVueImports } from './ionicComponentsWhereUsed.ts';
+import { sameLinesMap } from './modulePerImport.ts';
 
 const ionicVueSource = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
 

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
+import { modulePerImport } from './modulePerImport.ts';
 
 const virtualPrefix = 'virtual:trekora-ionic/';
-const resolvedPrefix = '\0trekora-ionic/';
 const containerExport = '__trekoraDefineContainer';
 
 /** One Vue wrapper of an Ionic element, as `@ionic/vue` defines it. */
@@ -58,15 +58,6 @@ export function readWrappers(source: string): Map<string, Wrapper> {
 const ionicVueImport = /import\s*\{([^}]*)\}\s*from\s*(["'])@ionic\/vue\2;?/g;
 
 /**
- * A source map for a change that keeps every line where it was (only some lines' contents
- * change): each line of the output comes from the same line of the input.
- */
-export function sameLinesMap(id: string, code: string): { version: 3; sources: string[]; names: string[]; mappings: string } {
-  const lines = code.split('\n').length;
-  return { version: 3, sources: [id], names: [], mappings: `AAAA${';AACA'.repeat(lines - 1)}` };
-}
-
-/**
  * The app's `@ionic/vue` imports with each wrapper pointed at its own module, on the same line
  * (so lines keep their places); undefined when nothing moves.
  */
@@ -114,16 +105,11 @@ export function ionicComponentsWhereUsed(): Plugin {
   let wrappers: Map<string, Wrapper> | undefined;
   const known = () => (wrappers ??= readWrappers(readFileSync(ionicVueEntry, 'utf8')));
 
-  return {
+  return modulePerImport({
     name: 'trekora-ionic-components-where-used',
-    apply: 'build',
-    enforce: 'post',
-    resolveId(id) {
-      return id.startsWith(virtualPrefix) ? resolvedPrefix + id.slice(virtualPrefix.length) : undefined;
-    },
-    load(id) {
-      if (!id.startsWith(resolvedPrefix)) return undefined;
-      const name = id.slice(resolvedPrefix.length);
+    virtualPrefix,
+    importedFrom: '@ionic/vue',
+    moduleOf(name) {
       const wrapper = known().get(name);
       if (!wrapper) throw new Error(`@ionic/vue has no wrapper "${name}" of the expected form`);
       return [
@@ -132,11 +118,7 @@ export function ionicComponentsWhereUsed(): Plugin {
         `export const ${name} = /*@__PURE__*/ ${containerExport}('${wrapper.tagName}', defineCustomElement${wrapper.restArguments});`,
       ].join('\n');
     },
-    transform(code, id) {
-      if (id === ionicVueEntry) return { code: `${code}\nexport { defineContainer as ${containerExport} };\n`, map: sameLinesMap(id, code) };
-      if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue')) return undefined;
-      const rewritten = rewriteIonicVueImports(code, known());
-      return rewritten === undefined ? undefined : { code: rewritten, map: sameLinesMap(id, code) };
-    },
-  };
+    rewrite: (code) => rewriteIonicVueImports(code, known()),
+    adaptPackageFile: (code, id) => (id === ionicVueEntry ? `${code}\nexport { defineContainer as ${containerExport} };\n` : undefined),
+  });
 }

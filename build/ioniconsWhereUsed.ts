@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
-import { sameLinesMap } from './ionicComponentsWhereUsed.ts';
+import { modulePerImport } from './modulePerImport.ts';
 
 const virtualPrefix = 'virtual:trekora-ionicon/';
-const resolvedPrefix = '\0trekora-ionicon/';
 
 // `export const logoGoogle = "data:image/svg+xml;utf8,<svg ...>"`
 const iconExport = /^export const (\w+) = ("[^"\n]*");?$/gm;
@@ -54,24 +53,15 @@ export function ioniconsWhereUsed(): Plugin {
   let icons: Map<string, string> | undefined;
   const known = () => (icons ??= readIcons(readFileSync(iconsModule, 'utf8')));
 
-  return {
+  return modulePerImport({
     name: 'trekora-ionicons-where-used',
-    apply: 'build',
-    enforce: 'post',
-    resolveId(id) {
-      return id.startsWith(virtualPrefix) ? resolvedPrefix + id.slice(virtualPrefix.length) : undefined;
-    },
-    load(id) {
-      if (!id.startsWith(resolvedPrefix)) return undefined;
-      const name = id.slice(resolvedPrefix.length);
+    virtualPrefix,
+    importedFrom: 'ionicons/icons',
+    moduleOf(name) {
       const literal = known().get(name);
       if (literal === undefined) throw new Error(`ionicons has no icon "${name}"`);
       return `export const ${name} = ${literal};\n`;
     },
-    transform(code, id) {
-      if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('ionicons/icons')) return undefined;
-      const rewritten = rewriteIconImports(code, known());
-      return rewritten === undefined ? undefined : { code: rewritten, map: sameLinesMap(id, code) };
-    },
-  };
+    rewrite: (code) => rewriteIconImports(code, known()),
+  });
 }

@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import type { ScreenName } from '../src/app/screen/navigation';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { expectAccessible, useColorScheme } from './accessibility';
+import { rider as storedRider } from './rider';
 
 /** Where the app under test is served, without a trailing slash. */
 export function baseUrl(): string {
@@ -247,16 +248,7 @@ export async function openSideMenu(page: Page): Promise<Locator> {
 }
 
 /** A signed-in rider as the user store keeps one. */
-export const rider: UserData = {
-  id: '1001',
-  socialNetworkId: 'g-1001',
-  fullName: 'Ada Rider',
-  email: 'ada@example.invalid',
-  originSocialNetworkOAuth: 'Google+',
-  createdDateTime: '2015-09-19T15:04:05.000Z',
-  urlImage: '',
-  originalResponse: '{}',
-};
+export const rider: UserData = storedRider;
 
 /**
  * One browser for the test file, closed after it; every test starts with empty stand-in
