@@ -4,7 +4,8 @@
  * 1. per fix, with the journal holding 100 and then 10,000 coordinates: the main-thread time
  *    of handling a fix and committing its journal record, beside the same fixes with the
  *    journal switched off, and the time until one fix's record is committed, beside a raw
- *    IndexedDB put of the same size with the same durability ("strict"), outside the app's store;
+ *    IndexedDB put of the same size with the same durability ("strict"), outside the app's store
+ *    (and, to compare, that put committed at once with `commit()`, as the app's store does);
  * 2. the main thread's busy share over 10 s with the chronometer running, beside a bare 1 ms
  *    timer alone in a page of its own, both over the same 10 s (so the load of the machine
  *    weighs on both alike).
@@ -135,15 +136,20 @@ function installRawPut(): void {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     }));
-  (window as unknown as { rawPut: unknown }).rawPut = async (key: string, value: unknown) => {
+  const put = async (key: string, value: unknown, commitAtOnce: boolean) => {
     const db = await open();
     await new Promise<void>((resolve, reject) => {
       const transaction = db.transaction('puts', 'readwrite', { durability: 'strict' });
       transaction.objectStore('puts').put(value, key);
+      if (commitAtOnce) transaction.commit();
       transaction.oncomplete = () => resolve();
       transaction.onabort = () => reject(transaction.error);
     });
   };
+  const puts = window as unknown as { rawPut: RawPut; rawPutCommittedAtOnce: RawPut };
+  puts.rawPut = (key, value) => put(key, value, false);
+  // For comparison only: the app's store commits its one-request writes this way.
+  puts.rawPutCommittedAtOnce = (key, value) => put(key, value, true);
 }
 
 type RawPut = (key: string, value: unknown) => Promise<void>;
@@ -160,14 +166,22 @@ async function bareWritesUs(page: Page, cdp: CDPSession, count: number): Promise
   return (((await taskMs(cdp)) - before) / count) * 1000;
 }
 
+interface Latencies {
+  readonly fixMs: number;
+  readonly bareWriteMs: number;
+  /** The raw put with `commit()` called straight after it: no goal, printed to compare. */
+  readonly committedAtOnceMs: number;
+}
+
 /** Milliseconds from one fix until its journal record is committed, and for a bare store write of that size. */
-async function commitLatencies(page: Page, first: number): Promise<{ fixMs: number; bareWriteMs: number }> {
+async function commitLatencies(page: Page, first: number): Promise<Latencies> {
   return page.evaluate(
     async ({ first, samples, step }) => {
       const dev = window.trekoraDev!;
-      const rawPut = (window as unknown as { rawPut: RawPut }).rawPut;
+      const { rawPut, rawPutCommittedAtOnce } = window as unknown as { rawPut: RawPut; rawPutCommittedAtOnce: RawPut };
       const fixMs: number[] = [];
       const bareWriteMs: number[] = [];
+      const committedAtOnceMs: number[] = [];
       // Each write starts on a page at rest: the screen shows a fix after its record is written, so
       // a put timed straight after it would wait behind that frame and flatter the fix.
       const atRest = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)));
@@ -181,9 +195,13 @@ async function commitLatencies(page: Page, first: number): Promise<{ fixMs: numb
         started = performance.now();
         await rawPut(`w${first + sample}`, { order: first + sample, dateTime: new Date().toISOString(), latitude: 0, longitude: (first + sample) * step, accuracy: 4 });
         bareWriteMs.push(performance.now() - started);
+        await atRest();
+        started = performance.now();
+        await rawPutCommittedAtOnce(`c${first + sample}`, { order: first + sample, dateTime: new Date().toISOString(), latitude: 0, longitude: (first + sample) * step, accuracy: 4 });
+        committedAtOnceMs.push(performance.now() - started);
       }
       const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-      return { fixMs: middle(fixMs), bareWriteMs: middle(bareWriteMs) };
+      return { fixMs: middle(fixMs), bareWriteMs: middle(bareWriteMs), committedAtOnceMs: middle(committedAtOnceMs) };
     },
     { first, samples: LATENCY_SAMPLES, step: STEP_DEGREES },
   );
@@ -194,8 +212,8 @@ interface FixFigures {
   readonly bareWriteUs: number;
   readonly at100Us: number;
   readonly at10kUs: number;
-  readonly latencyAt100: { fixMs: number; bareWriteMs: number };
-  readonly latencyAt10k: { fixMs: number; bareWriteMs: number };
+  readonly latencyAt100: Latencies;
+  readonly latencyAt10k: Latencies;
 }
 
 async function perFix(browser: Browser, baseUrl: string, throttle: number): Promise<FixFigures> {
@@ -263,10 +281,11 @@ try {
     row('  one raw IndexedDB put of that size, main thread', `${m((f) => f.bareWriteUs).toFixed(1)} µs`);
     row('per fix, main thread, journal on, at 100 coordinates', `${m((f) => f.at100Us).toFixed(1)} µs`);
     row('per fix, main thread, journal on, at 10,000 coordinates', `${m((f) => f.at10kUs).toFixed(1)} µs`);
-    row('fix until its record is committed, at 100', `${m((f) => f.latencyAt100.fixMs).toFixed(2)} ms`);
-    row('  a raw IndexedDB put of the same size, then', `${m((f) => f.latencyAt100.bareWriteMs).toFixed(2)} ms`);
-    row('fix until its record is committed, at 10,000', `${m((f) => f.latencyAt10k.fixMs).toFixed(2)} ms`);
-    row('  a raw IndexedDB put of the same size, then', `${m((f) => f.latencyAt10k.bareWriteMs).toFixed(2)} ms`);
+    for (const [at, pick] of [['100', (f: FixFigures) => f.latencyAt100], ['10,000', (f: FixFigures) => f.latencyAt10k]] as const) {
+      row(`fix until its record is committed, at ${at}`, `${m((f) => pick(f).fixMs).toFixed(2)} ms`);
+      row('  a raw IndexedDB put of the same size, then', `${m((f) => pick(f).bareWriteMs).toFixed(2)} ms`);
+      row('  the same put, committed at once (commit())', `${m((f) => pick(f).committedAtOnceMs).toFixed(2)} ms`);
+    }
     row(`busy share over the same ${WINDOW_MS / 1000} s, bare 1 ms timer alone`, pct(median(bare)));
     row(`busy share over ${WINDOW_MS / 1000} s, recording screen, chronometer on`, pct(median(chronometer)));
     row('  recording screen / bare timer (median of the runs)', `${median(screenOverBare).toFixed(2)}x`);

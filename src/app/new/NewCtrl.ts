@@ -101,6 +101,8 @@ interface Running {
   recorder: FixRecorder | undefined;
   chronometer: Chronometer | undefined;
   figuresTimer: ReturnType<typeof setInterval> | undefined;
+  /** The figures worked out last, by the timer or for a kept fix: a fix's show only while no newer ones are. */
+  latestFigures: LiveFigures | undefined;
   countJournaledAt: number;
   /** When the rider was last seen moving (a kept fix, Start, Continue), for auto-pause. */
   movedAt: number;
@@ -147,6 +149,7 @@ export class NewCtrl implements ScreenController {
       recorder: undefined,
       chronometer: undefined,
       figuresTimer: undefined,
+      latestFigures: undefined,
       countJournaledAt: 0,
       movedAt: 0,
       stopListeningOffline: undefined,
@@ -562,14 +565,17 @@ export class NewCtrl implements ScreenController {
   }
 
   /**
-   * The coordinate's record is asked for before the screen changes, and the figures follow once
-   * it is written: a render in between would hold its commit back by a whole browser frame.
+   * The coordinate's record is on its way before the screen does anything for it. The figures
+   * are worked out while the record commits, and shown once it is written: a render in between
+   * would hold its commit back by a whole browser frame.
    */
   private coordKept(coord: Coord): void {
     const ride = this.ride;
-    void this.journal.appendCoord(coord).then(() => {
-      // Not once the ride has gone (saved, cancelled) and its figures with it.
-      if (this.ride === ride && this.running.figuresTimer !== undefined) this.refreshFigures();
+    const written = this.journal.appendCoord(coord);
+    const figures = this.currentFigures();
+    void written.then(() => {
+      // Not once the ride has gone (saved, cancelled) and its figures with it, nor over newer ones.
+      if (this.ride === ride && this.running.figuresTimer !== undefined && this.running.latestFigures === figures) this.liveFigures = figures;
     });
   }
 
@@ -635,10 +641,15 @@ export class NewCtrl implements ScreenController {
     this.running.chronometer?.reset(count);
   }
 
-  /** The figures of the ride in progress, as of now. */
+  /** Shows the figures of the ride in progress as of now. */
   private refreshFigures(): void {
+    this.liveFigures = this.currentFigures();
+  }
+
+  private currentFigures(): LiveFigures {
     const recorder = this.recorder;
-    this.liveFigures = liveFiguresOf(this.ride, recorder.figures(), recorder.speedNow(), this.deps.services.preferences.units, Date.now());
+    const units = this.deps.services.preferences.units;
+    return (this.running.latestFigures = liveFiguresOf(this.ride, recorder.figures(), recorder.speedNow(), units, Date.now()));
   }
 
   /**

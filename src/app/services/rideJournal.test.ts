@@ -113,6 +113,11 @@ describe('RideJournal', () => {
     const journal = new RideJournal(storage);
     await journal.begin(start, '', '');
     writes.length = 0;
+    // With nothing queued, a coordinate's write is asked for before appendCoord returns.
+    recordInto(journal, 2);
+    expect(writes.map((write) => write.key)).toEqual(['coord:0']);
+    await journal.settled();
+    writes.length = 0;
     recordInto(journal, 1000);
     await journal.settled();
     expect(writes).toHaveLength(1000);

@@ -72,6 +72,8 @@ export class RideJournal {
   private readonly store: KeyValueStore;
   private readonly asideStore: KeyValueStore;
   private tail: Promise<void> = Promise.resolve();
+  /** Steps queued that have not finished: with none, the next one starts at once. */
+  private unfinished = 0;
   private failed = false;
   private held: HeldRideLock | undefined;
   private pendingTexts: string | undefined;
@@ -262,18 +264,27 @@ export class RideJournal {
     this.held = undefined;
   }
 
-  /** Queues a step; a write runs only while this tab holds the ride lock (`lockSteps` take or let go of it). */
+  /**
+   * Queues a step; a write runs only while this tab holds the ride lock (`lockSteps` take or let go
+   * of it). With nothing queued the step starts at once, in the caller's task: a fix's record is
+   * on its way before the screen does anything for that fix.
+   */
   private enqueue(write: () => Promise<void>, lockSteps = false): Promise<void> {
-    const run = this.tail.then(async () => {
+    const step = async () => {
       if (!lockSteps && (this.failed || !this.held)) return;
       try {
         await write();
       } catch (error) {
         this.fail(error);
       }
+    };
+    const idle = this.unfinished === 0;
+    this.unfinished += 1;
+    const run = idle ? step() : this.tail.then(step);
+    this.tail = run.then(() => {
+      this.unfinished -= 1;
     });
-    this.tail = run;
-    return run;
+    return this.tail;
   }
 
   private fail(error: unknown): void {

@@ -48,6 +48,19 @@ describe('IndexedDbStorage', () => {
     expect(await store.keys()).toEqual(['1']);
   });
 
+  it("starts an append to an idle store in the caller's task; one asked while the store is busy waits its turn", async () => {
+    const store = new IndexedDbStorage(new IDBFactory(), { keyRange: IDBKeyRange }).open('rideJournal');
+    await store.appendText('a', '1');
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const atOnce = store.appendText('b', '2');
+    expect(put).toHaveBeenCalledTimes(1);
+    const busy = store.setText('x', '3');
+    const behind = store.appendText('c', '4');
+    expect(put).toHaveBeenCalledTimes(1);
+    await Promise.all([atOnce, busy, behind]);
+    expect(await store.entries()).toEqual([['a', '1'], ['b', '2'], ['x', '3'], ['c', '4']]);
+  });
+
   it('reports a transaction aborted by a full device as a quota StorageError', async () => {
     const store = new IndexedDbStorage(new IDBFactory(), { keyRange: IDBKeyRange }).open('rides');
     await store.setText('1', 'ride');

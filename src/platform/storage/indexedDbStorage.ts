@@ -41,8 +41,12 @@ interface SideRecord {
 type EntryKey = [store: string, key: string];
 /** Wraps a request callback so that whatever it throws aborts the transaction. */
 type Guard = <A extends unknown[]>(step: (...args: A) => void) => (...args: A) => void;
-/** The requests of one transaction; `settle` gives the operation's result. */
-type Work<T> = (entries: IDBObjectStore, settle: (value: T) => void, guard: Guard) => void;
+/**
+ * The requests of one transaction; `settle` gives the operation's result. A step that makes all
+ * its requests at once calls `commitNow` after them: the transaction then commits without first
+ * waiting for their results to come back to this thread.
+ */
+type Work<T> = (entries: IDBObjectStore, settle: (value: T) => void, guard: Guard, commitNow: () => void) => void;
 type OrderKey = [store: string, sequence: number];
 
 export interface IndexedDbStorageOptions {
@@ -71,6 +75,8 @@ export class IndexedDbStorage implements KeyValueStorage {
   private readonly databaseName: string;
   private readonly keyRange: typeof IDBKeyRange | undefined;
   private connection: Promise<IDBDatabase> | undefined;
+  /** The connection once it is open: a step then opens its transaction in the task that asks for it. */
+  private openConnection: IDBDatabase | undefined;
 
   constructor(
     private readonly factory: IDBFactory | undefined = browserFactory(),
@@ -131,8 +137,13 @@ export class IndexedDbStorage implements KeyValueStorage {
    * For its stores: runs `work` in one transaction over the entries and resolves with what it passed to
    * `settle` once the transaction has committed. Anything thrown or failed inside aborts it whole.
    */
-  async transact<T>(mode: IDBTransactionMode, work: Work<T>): Promise<T> {
-    const database = await this.database();
+  transact<T>(mode: IDBTransactionMode, work: Work<T>): Promise<T> {
+    const open = this.openConnection;
+    if (open) return this.transactOn(open, mode, work);
+    return this.database().then((database) => this.transactOn(database, mode, work));
+  }
+
+  private transactOn<T>(database: IDBDatabase, mode: IDBTransactionMode, work: Work<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let transaction: IDBTransaction;
       try {
@@ -163,16 +174,23 @@ export class IndexedDbStorage implements KeyValueStorage {
       const settle = (value: T) => {
         result = value;
       };
-      guard(() => work(transaction.objectStore(ENTRIES), settle, guard))();
+      const commitNow = () => {
+        // Older web views commit when the step's requests are done, as every browser does without it.
+        if (typeof transaction.commit === 'function') transaction.commit();
+      };
+      guard(() => work(transaction.objectStore(ENTRIES), settle, guard, commitNow))();
     });
   }
 
   private database(): Promise<IDBDatabase> {
-    this.connection ??= this.openDatabase().catch((error: unknown) => {
-      // A refusal may be passing (another window upgrading, a private-mode prompt): try again next time.
-      this.connection = undefined;
-      throw error;
-    });
+    this.connection ??= this.openDatabase().then(
+      (database) => (this.openConnection = database),
+      (error: unknown) => {
+        // A refusal may be passing (another window upgrading, a private-mode prompt): try again next time.
+        this.connection = undefined;
+        throw error;
+      },
+    );
     return this.connection;
   }
 
@@ -221,6 +239,7 @@ export class IndexedDbStorage implements KeyValueStorage {
 
   private forgetConnection(): void {
     this.connection = undefined;
+    this.openConnection = undefined;
   }
 }
 
@@ -269,11 +288,16 @@ class IndexedDbStore implements KeyValueStore {
   }
 
   appendText(key: StoreKey, text: string): Promise<void> {
-    return this.write((entries, _settle, guard) => {
-      const [, keyText] = this.entryKey(key);
-      if (this.lastSequence === undefined) this.append(entries, keyText, text, guard);
-      else entries.put(this.entryAt(keyText, text, ++this.lastSequence) satisfies EntryRecord);
-    });
+    // Made for one write a position fix: when the store has nothing else to do, the write starts
+    // in the fix's own task, before the screen's work for that fix.
+    return this.queue.runAtOnceWhenIdle(() =>
+      this.storage.transact<void>('readwrite', (entries, _settle, guard, commitNow) => {
+        const [, keyText] = this.entryKey(key);
+        if (this.lastSequence === undefined) return this.append(entries, keyText, text, guard);
+        entries.put(this.entryAt(keyText, text, ++this.lastSequence) satisfies EntryRecord);
+        commitNow();
+      }),
+    );
   }
 
   replaceTextLast(key: StoreKey, update: (text: string) => string | TextWithSide): Promise<boolean> {

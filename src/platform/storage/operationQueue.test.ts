@@ -20,3 +20,29 @@ it('lets go of a result once it is delivered, while the queue waits for the next
   await Promise.all([queue.run(async () => order.push(1)), queue.run(() => order.push(2))]);
   expect(order).toEqual([1, 2]);
 });
+
+it('starts an operation at once only when nothing is queued, keeping the order asked for', async () => {
+  const queue = new OperationQueue();
+  const order: string[] = [];
+  let finishFirst!: () => void;
+  const first = queue.runAtOnceWhenIdle(() => {
+    order.push('first starts');
+    return new Promise<void>((resolve) => (finishFirst = resolve));
+  });
+  expect(order).toEqual(['first starts']);
+
+  const queued = queue.run(() => order.push('queued'));
+  const atOnce = queue.runAtOnceWhenIdle(() => order.push('asked at once while busy'));
+  expect(order).toEqual(['first starts']);
+  finishFirst();
+  await Promise.all([first, queued, atOnce]);
+  expect(order).toEqual(['first starts', 'queued', 'asked at once while busy']);
+
+  // A failure, thrown at once or later, rejects its own caller only; the idle queue starts the next at once.
+  await expect(queue.runAtOnceWhenIdle(() => { throw new Error('refused'); })).rejects.toThrow('refused');
+  const after = queue.run(() => order.push('after a failure'));
+  await expect(queue.runAtOnceWhenIdle(() => Promise.reject(new Error('failed later')))).rejects.toThrow('failed later');
+  await after;
+  queue.runAtOnceWhenIdle(() => order.push('idle again'));
+  expect(order.at(-1)).toBe('idle again');
+});
