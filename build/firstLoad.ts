@@ -25,8 +25,8 @@ export interface FirstLoadSizes {
   readonly totalFiles: number;
 }
 
-/** What the first load may weigh, scripts and style sheets together, gzipped: 200 kB. */
-export const firstLoadBudgetBytes = 200_000;
+/** What the first load may weigh, scripts and style sheets together, gzipped: 170 kB. */
+export const firstLoadBudgetBytes = 170_000;
 
 /** The app's two first screens: start-up opens one of them, by whether a user is stored. */
 export const firstScreenSources = ['src/app/new/NewPage.vue', 'src/app/signIn/SignInPage.vue'];

@@ -2,6 +2,10 @@ import type { Plugin } from 'vite';
 
 /** A component module of Ionic's own (ion-button.js, ion-datetime.js...). */
 const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
+/** `@ionic/vue`'s own bundle, which builds a few wrappers (tabs, navigation) itself. */
+const ionicVueBundle = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+/** A top-level `defineComponent(...)` that its authors left without the pure mark. */
+const unmarkedDefinition = /^(const Ion\w+ = )defineComponent\(/gm;
 
 /**
  * Leaves out the Ionic components that the app never uses.
@@ -18,8 +22,16 @@ export function unusedIonicComponents(): Plugin {
     name: 'trekora-unused-ionic-components',
     apply: 'build',
     transform: {
-      filter: { id: ionicComponentModule },
-      handler: () => ({ moduleSideEffects: false }),
+      filter: { id: [ionicComponentModule, ionicVueBundle] },
+      handler(code, id) {
+        if (ionicComponentModule.test(id)) return { moduleSideEffects: false };
+        // `IonTabBar` lacks the mark its siblings have, so the tab bar's element stayed in every
+        // build, unused; `defineComponent` only returns its options, so the mark is true.
+        return { code: markDefinitionsPure(code), map: null };
+      },
     },
   };
 }
+
+/** Marks `@ionic/vue`'s unmarked component definitions as free of side effects. */
+export const markDefinitionsPure = (code: string): string => code.replace(unmarkedDefinition, '$1/*@__PURE__*/ defineComponent(');

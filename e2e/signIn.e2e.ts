@@ -79,7 +79,7 @@ describe('sign-in', () => {
     const page = await open();
     await expect.poll(() => path(page)).toBe('/init/sign-in');
     await signInButton(page, 'Google +').waitFor({ state: 'visible' });
-    expect(await textOf(page.locator('ion-card'))).toContain('OAuth is an open standard for authorization.');
+    expect(await textOf(page.locator('.explanation'))).toContain('OAuth is an open standard for authorization.');
     expect(await signInButton(page, 'Sync User (local to server)').count()).toBe(0);
     await expect.poll(() => page.locator('.brand img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await screenshot(page, 'sign-in');

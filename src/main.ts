@@ -1,3 +1,5 @@
+// First: the database opens while the rest of the script is evaluated.
+import { appStorage } from './platform/storage/appStorage';
 import { createApp, reactive, type App as VueApp } from 'vue';
 import { IonicVue, iosTransitionAnimation, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
@@ -41,7 +43,6 @@ import { noScreenWakeLock } from './platform/device/ScreenWakeLock';
 import { platformPositionService } from './platform/position/platformPositionService';
 import type { PositionService } from './platform/position/PositionService';
 import type { PositionSimulator } from './platform/position/positionSimulator';
-import { IndexedDbStorage } from './platform/storage/indexedDbStorage';
 import { deviceRegion, localPreferenceStore } from './platform/storage/PreferenceStore';
 import { platformFileExport } from './platform/files/platformFileExport';
 import { platformShareSheet } from './platform/share/capacitorShareSheet';
@@ -114,7 +115,7 @@ async function main(): Promise<void> {
   linkDarkPalette();
   warmFirstScreens();
   const query = new URLSearchParams(location.search);
-  const storage = new IndexedDbStorage();
+  const storage = appStorage;
   const analyticsTracker = platformAnalyticsTracker(buildFlags.analyticsCollectorUrl);
   const services = createServices({
     storage,

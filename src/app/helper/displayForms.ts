@@ -1,7 +1,6 @@
 import { format } from 'date-fns';
+import { decimals } from './decimals';
 import { instantToDate, type Instant } from './Instant';
-
-const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
 
 /**
  * How screens show values. Each form gives "" for a missing value (unset, none, not a number,
@@ -10,7 +9,7 @@ const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, m
 export const displayForms = {
   /** A distance or speed: two decimals, the whole part grouped by thousands. @example twoDecimals(12345.6) // "12,345.60" */
   twoDecimals(value: unknown): string {
-    return typeof value === 'number' && Number.isFinite(value) ? twoDecimals.format(value) : '';
+    return typeof value === 'number' && Number.isFinite(value) ? decimals(value, 2) : '';
   },
 
   /** An instant in local time, medium form. @example mediumDateTime('2015-09-19T15:04:05.000Z') // "Sep 19, 2015 3:04:05 PM" in UTC */

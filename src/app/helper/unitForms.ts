@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { decimals } from './decimals';
 import { elapsedText } from './elapsedText';
 import { instantToDate, type Instant } from './Instant';
 
@@ -11,11 +12,6 @@ const METERS_PER_MILE = 1609.344;
 const METERS_PER_FOOT = 0.3048;
 const SECONDS_PER_HOUR = 3600;
 
-const fixed = (decimals: number) =>
-  new Intl.NumberFormat('en-US', { minimumFractionDigits: decimals, maximumFractionDigits: decimals, useGrouping: true });
-const twoDecimals = fixed(2);
-const oneDecimal = fixed(1);
-const whole = fixed(0);
 
 const known = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
@@ -27,20 +23,20 @@ export const unitForms = {
   /** Metres as kilometres or miles, two decimals. @example distance(6440, 'metric') // "6.44 km"; distance(1609.344, 'imperial') // "1.00 mi" */
   distance(meters: unknown, units: UnitSystem): string {
     if (!known(meters)) return '';
-    return units === 'imperial' ? `${twoDecimals.format(meters / METERS_PER_MILE)} mi` : `${twoDecimals.format(meters / 1000)} km`;
+    return units === 'imperial' ? `${decimals(meters / METERS_PER_MILE, 2)} mi` : `${decimals(meters / 1000, 2)} km`;
   },
 
   /** Metres per second as km/h or mph, one decimal. @example speed(5, 'metric') // "18.0 km/h"; speed(5, 'imperial') // "11.2 mph" */
   speed(metersPerSecond: unknown, units: UnitSystem): string {
     if (!known(metersPerSecond)) return '';
     const perHour = metersPerSecond * SECONDS_PER_HOUR;
-    return units === 'imperial' ? `${oneDecimal.format(perHour / METERS_PER_MILE)} mph` : `${oneDecimal.format(perHour / 1000)} km/h`;
+    return units === 'imperial' ? `${decimals(perHour / METERS_PER_MILE, 1)} mph` : `${decimals(perHour / 1000, 1)} km/h`;
   },
 
   /** A height (gain, loss) as whole metres or feet. @example height(125, 'imperial') // "410 ft" */
   height(meters: unknown, units: UnitSystem): string {
     if (!known(meters)) return '';
-    return units === 'imperial' ? `${whole.format(meters / METERS_PER_FOOT)} ft` : `${whole.format(meters)} m`;
+    return units === 'imperial' ? `${decimals(meters / METERS_PER_FOOT, 0)} ft` : `${decimals(meters, 0)} m`;
   },
 
   /** Seconds on a clock, hours not wrapped. @example duration(3723) // "1:02:03" */

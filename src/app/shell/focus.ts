@@ -30,16 +30,28 @@ export function focusScreenHeading(): boolean {
 /**
  * After a screen change: the heading takes the focus as soon as it can. A page still sliding in
  * is not displayed yet and refuses the focus, so it is tried again on the next frames, until the
- * rider has put the focus somewhere else or the new page has been shown for a while.
+ * rider has put the focus somewhere else or the new page has been shown for a while. A try lays
+ * out the page (focus must know that the heading shows), so none is made while Ionic still holds
+ * a page out of view: at start-up those layouts cost a phone tens of ms, for a refusal.
  */
-export function focusScreenHeadingOnceShown(triesLeft = 30): void {
-  if (focusScreenHeading() || triesLeft === 0) return;
+export function focusScreenHeadingOnceShown(triesLeft = 30, framesLeft = 300, focusedBefore = document.activeElement): void {
+  if (triesLeft === 0 || framesLeft === 0) return;
+  const hidden = screenHeading?.isConnected === true && stillHidden(screenHeading);
+  if (!hidden && focusScreenHeading()) return;
   requestAnimationFrame(() => {
+    // The control that led here (a tapped button) may keep the focus until the heading takes it.
     const focused = document.activeElement;
-    if (focused && focused !== document.body && focused !== screenHeading) return;
-    focusScreenHeadingOnceShown(triesLeft - 1);
+    if (focused && focused !== document.body && focused !== screenHeading && focused !== focusedBefore) return;
+    focusScreenHeadingOnceShown(hidden ? triesLeft : triesLeft - 1, framesLeft - 1, focusedBefore);
   });
 }
+
+/**
+ * Whether Ionic keeps the heading out of view yet: a page being entered is transparent, and the
+ * bar's elements are invisible until drawn. Selectors only: they lay nothing out.
+ */
+const stillHidden = (heading: HTMLElement) =>
+  heading.ownerDocument.querySelector('.ion-page-invisible') !== null || heading.closest('ion-header:not(.hydrated), ion-toolbar:not(.hydrated), ion-title:not(.hydrated)') !== null;
 
 /** A loading overlay has gone; when a dialog followed it, the focus stays off the button behind it. */
 export function focusAfterLoading(followedByDialog: boolean): void {

@@ -48,7 +48,10 @@ export function memoryPreferenceStore(initial: Readonly<Record<string, string>> 
 export function deviceRegion(languages: readonly string[] = globalThis.navigator?.languages ?? []): string | undefined {
   for (const tag of languages) {
     try {
-      const region = new Intl.Locale(tag).maximize().region;
+      // A tag that names its region ("en-US") is read as it is: working out the likely region
+      // ("de" gives "DE") loads the platform's locale tables, a start's tens of ms on a phone.
+      const locale = new Intl.Locale(tag);
+      const region = locale.region ?? locale.maximize().region;
       if (region) return region;
     } catch {
       // A tag the platform cannot read says nothing of the region.

@@ -86,6 +86,11 @@ export class IndexedDbStorage implements KeyValueStorage {
     this.keyRange = options.keyRange ?? globalThis.IDBKeyRange;
   }
 
+  /** Starts opening the database now, so the first operation finds it open; a failure waits for that operation. */
+  connect(): void {
+    this.database().catch(() => undefined);
+  }
+
   open(name: string): KeyValueStore {
     let store = this.stores.get(name);
     if (!store) {

@@ -5,6 +5,7 @@ import { RideFileError, type RideFileFormat } from './rideFileError';
 import { maxRideFileBytes, maxRidePoints, maxStoredRideChars, type RideFileSource } from './rideFileSource';
 import { pointCount } from './activityTrack';
 import { rideFromTrack } from './rideFromTrack';
+import { decimals } from '../../helper/decimals';
 
 /** A ride file to import: the title typed, the file and the format its name suggests. */
 export interface RideFileRequest {
@@ -39,7 +40,8 @@ export interface RideSizeLimits {
 
 const deviceLimits: RideSizeLimits = { maxPoints: maxRidePoints, maxStoredChars: maxStoredRideChars };
 
-const counted = new Intl.NumberFormat('en-US');
+/** A count with its thousands grouped: "12,345". */
+const counted = (count: number) => decimals(count, 0);
 
 /** The name a chosen file carries (a `File` has one, a bare `Blob` not). */
 const fileNameOf = (source: RideFileSource): string | undefined =>
@@ -68,7 +70,7 @@ export async function importRideFile(request: RideFileRequest, deps: RideFileImp
   if (points > maxPoints) {
     throw new RideFileError(
       format,
-      `This ${format} file has ${counted.format(points)} points: one ride can hold at most ${counted.format(maxPoints)}. Nothing was imported.`,
+      `This ${format} file has ${counted(points)} points: one ride can hold at most ${counted(maxPoints)}. Nothing was imported.`,
     );
   }
   const { ride, activity, report } = rideFromTrack(track, request.title, fileNameOf(source));

@@ -3,6 +3,7 @@ import { Ride } from '../../factories/Ride';
 import { settings } from '../../settings';
 import { pauseOf, type RideActivity, type RidePause } from '../rideActivity';
 import { pointCount, type ActivityTrack, type TrackPoint } from './activityTrack';
+import { decimals } from '../../helper/decimals';
 
 /** A ride made from a file, what is kept beside it, and the sentence that tells the rider what was kept. */
 export interface ImportedRide {
@@ -11,7 +12,8 @@ export interface ImportedRide {
   readonly report: string;
 }
 
-const counted = new Intl.NumberFormat('en-US');
+/** A count with its thousands grouped: "12,345". */
+const counted = (count: number) => decimals(count, 0);
 
 /**
  * What an import kept, as the rider reads it:
@@ -19,8 +21,8 @@ const counted = new Intl.NumberFormat('en-US');
  * followed by the track's notes.
  */
 export function importReport(total: number, kept: number, segments: number, notes: readonly string[]): string {
-  const points = kept === total ? `${total === 1 ? 'The one point' : `All ${counted.format(total)} points`} kept` : `${counted.format(kept)} of ${counted.format(total)} points kept`;
-  const joined = segments > 1 ? `, ${counted.format(segments)} segments joined` : '';
+  const points = kept === total ? `${total === 1 ? 'The one point' : `All ${counted(total)} points`} kept` : `${counted(kept)} of ${counted(total)} points kept`;
+  const joined = segments > 1 ? `, ${counted(segments)} segments joined` : '';
   const dropped = kept < total ? `; points closer than ${settings.minimumDistanceConsidered} m are dropped` : '';
   return [`${points}${joined}${dropped}.`, ...notes].join(' ');
 }
