@@ -19,7 +19,7 @@ import type {
 } from '../../platform/position/PositionService';
 import { Chronometer } from './chronometer';
 import { FixRecorder } from './fixRecorder';
-import { liveFiguresOf, type LiveFigures } from './liveFigures';
+import { LiveFiguresMaker, type LiveFigures } from './liveFigures';
 import { offerUnfinishedRide } from './recovery';
 import { recordingElsewhereTexts } from './recordingElsewhereTexts';
 
@@ -103,6 +103,7 @@ interface Running {
   figuresTimer: ReturnType<typeof setInterval> | undefined;
   /** The figures worked out last, by the timer or for a kept fix: a fix's show only while no newer ones are. */
   latestFigures: LiveFigures | undefined;
+  readonly figuresMaker: LiveFiguresMaker;
   countJournaledAt: number;
   /** When the rider was last seen moving (a kept fix, Start, Continue), for auto-pause. */
   movedAt: number;
@@ -150,6 +151,7 @@ export class NewCtrl implements ScreenController {
       chronometer: undefined,
       figuresTimer: undefined,
       latestFigures: undefined,
+      figuresMaker: new LiveFiguresMaker(),
       countJournaledAt: 0,
       movedAt: 0,
       stopListeningOffline: undefined,
@@ -649,7 +651,7 @@ export class NewCtrl implements ScreenController {
   private currentFigures(): LiveFigures {
     const recorder = this.recorder;
     const units = this.deps.services.preferences.units;
-    return (this.running.latestFigures = liveFiguresOf(this.ride, recorder.figures(), recorder.speedNow(), units, Date.now()));
+    return (this.running.latestFigures = this.running.figuresMaker.make(this.ride, recorder.figures(), recorder.speedNow(), units, Date.now()));
   }
 
   /**

@@ -24,6 +24,7 @@ export class FixRecorder {
    * so a kept fix's record is asked for before the figures' work is done.
    */
   private tallied = 0;
+  private latestFigures: RideFigures | undefined;
   /** How fast the rider goes as of the last believable fix; undefined until one says. */
   private currentSpeed: number | undefined;
 
@@ -68,10 +69,14 @@ export class FixRecorder {
     return held && this.append(held.fix, new Date(held.timeMs));
   }
 
+  /** The ride's figures; the same object for as long as no coordinate came since. */
   figures(): RideFigures {
     const coords = this.ride.coords ?? [];
-    for (; this.tallied < coords.length; this.tallied++) this.tally.add(coords[this.tallied]!);
-    return this.tally.figures();
+    if (this.tallied < coords.length || !this.latestFigures) {
+      for (; this.tallied < coords.length; this.tallied++) this.tally.add(coords[this.tallied]!);
+      this.latestFigures = this.tally.figures();
+    }
+    return this.latestFigures;
   }
 
   private append(fix: PositionFix, handledAt: Date): Coord | undefined {

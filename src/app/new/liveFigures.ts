@@ -36,3 +36,27 @@ export function liveFiguresOf(ride: Ride, figures: RideFigures, speedNow: number
     elevationLoss: unitForms.height(figures.elevationLossInMeters, units),
   };
 }
+
+/**
+ * Makes the live figures of one ride, anew only where something changed: once a second with no
+ * new coordinate, only the elapsed time is worked out again, and when that shows the same, the
+ * figures are the very ones shown already (so the screen has nothing to change).
+ */
+export class LiveFiguresMaker {
+  private last:
+    | { readonly figures: RideFigures; readonly distance: number; readonly speedNow: number; readonly units: UnitSystem; made: LiveFigures }
+    | undefined;
+
+  make(ride: Ride, figures: RideFigures, speedNow: number, units: UnitSystem, nowMs: number): LiveFigures {
+    const last = this.last;
+    const distance = ride.totalDistanceInMeters;
+    if (last?.figures !== figures || last.distance !== distance || last.speedNow !== speedNow || last.units !== units) {
+      const made = liveFiguresOf(ride, figures, speedNow, units, nowMs);
+      this.last = { figures, distance, speedNow, units, made };
+      return made;
+    }
+    const elapsed = elapsedText(nowMs - instantMillis(ride.startDateTime));
+    if (last.made.elapsed !== elapsed) last.made = { ...last.made, elapsed };
+    return last.made;
+  }
+}

@@ -167,8 +167,9 @@ export class RideJournal {
     });
   }
 
+  /** Every few seconds while recording: one write of one request, the store's cheapest (see `appendCoord`). */
   recordCount(millisecondCount: number): Promise<void> {
-    return this.enqueue(() => this.store.setText(countKey, JSON.stringify(millisecondCount)));
+    return this.enqueue(() => this.store.appendText(countKey, JSON.stringify(millisecondCount)));
   }
 
   /**
