@@ -100,10 +100,10 @@ export class IndexedDbStorage implements KeyValueStorage {
     return store;
   }
 
-  /** For its stores: every entry of one store, from the first stored to the last. */
-  storeRange(name: string): IDBKeyRange {
+  /** For its stores: every entry of one store, from the first stored (or from a sequence on) to the last. */
+  storeRange(name: string, fromSequence = -Infinity): IDBKeyRange {
     if (!this.keyRange) throw storageError('unavailable');
-    return this.keyRange.bound([name, -Infinity], [name, Infinity]);
+    return this.keyRange.bound([name, fromSequence], [name, Infinity]);
   }
 
   /** For its stores: every side text of one store (arrays sort after every text key), or those after a key. */
@@ -347,8 +347,26 @@ class IndexedDbStore implements KeyValueStore {
       const order = entries.index(ORDER);
       const storeRange = this.storage.storeRange(this.name);
       const readAll = () => {
-        const keys = order.getAllKeys(storeRange);
+        const keyPages: string[][] = [];
         const sideOf = new Map<string, string>();
+        let pagesLeft = 2;
+        const pageDone = () => {
+          if (--pagesLeft === 0) settle(keyPages.flat().map((key) => [key, sideOf.get(key)]));
+        };
+        // The keys in storing order, in pages as well: ten thousand compound keys unpacked at
+        // once held a phone's page still for some 25 ms. A key cursor steps from page to page.
+        const pageStarts = order.openKeyCursor(storeRange);
+        pageStarts.onsuccess = guard(() => {
+          const cursor = pageStarts.result;
+          if (!cursor) return pageDone();
+          const [, sequence] = cursor.key as OrderKey;
+          const page = order.getAllKeys(this.storage.storeRange(this.name, sequence), SIDES_PAGE);
+          const place = keyPages.push([]) - 1;
+          page.onsuccess = guard(() => {
+            keyPages[place] = (page.result as EntryKey[]).map(([, key]) => key);
+          });
+          cursor.advance(SIDES_PAGE);
+        });
         // In pages: each page's records are made into objects in a task of their own, so ten
         // thousand of them never hold the page still at once.
         const readPage = (after: string | undefined) => {
@@ -357,8 +375,7 @@ class IndexedDbStore implements KeyValueStore {
             const records = page.result as SideRecord[];
             for (const side of records) sideOf.set(side.key, side.text);
             if (records.length === SIDES_PAGE) readPage(records.at(-1)!.key);
-            // Requests of one transaction complete in the order they were made: the keys are in.
-            else settle((keys.result as EntryKey[]).map(([, key]) => [key, sideOf.get(key)]));
+            else pageDone();
           });
         };
         readPage(undefined);
