@@ -13,10 +13,10 @@
  * Every visit starts on the recording screen as a new root and opens the screen by navigation;
  * its clock runs inside the page from the navigation to the frame after the screen's own content
  * is in a page that was not there before the visit (never the previous visit's rows), and its
- * longest task is the longest main-thread task Chromium reported from the navigation until a
- * second after the content shows and the page has fallen idle (50 ms and more; a visit without
- * one shows 0): work a screen leaves for after its first paint counts. Medians of several visits after one that loads the
- * screen's code.
+ * longest task is the longest task of the page's main thread in Chromium's trace from the
+ * navigation until a second after the content shows and the page has fallen idle, whatever its
+ * length: work a screen leaves for after its first paint counts, and a margin below a goal
+ * shows. Medians of several visits after one that loads the screen's code.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -89,11 +89,7 @@ function installVisits(): void {
     await new Promise((resolve) => setTimeout(resolve, 300));
     await settled();
     const before = new Set(document.querySelectorAll('.ion-page'));
-    let longestTaskMs = 0;
-    const tasks = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
-    });
-    tasks.observe({ type: 'longtask' });
+    performance.mark('bench-visit-begin');
     const begin = performance.now();
     if (screen === 'records') navigation.goRoot('/app/records');
     else if (screen === 'dashboard') navigation.goRoot('/app/dashboard');
@@ -113,24 +109,73 @@ function installVisits(): void {
     // meanwhile, hence the second). Tasks are reported a little after they end.
     await new Promise((resolve) => setTimeout(resolve, AFTER_CONTENT_MS));
     await settled();
-    tasks.takeRecords().forEach((entry) => (longestTaskMs = Math.max(longestTaskMs, entry.duration)));
-    tasks.disconnect();
-    return { openMs, longestTaskMs };
+    performance.mark('bench-visit-end');
+    return { openMs };
   };
 }
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function visits(page: Page, screen: Screen, arg: { rideId?: number; coords?: number; rides?: number }): Promise<Visit> {
-  const visit = (): Promise<Visit> =>
-    page.evaluate(
-      ([screen, arg]) => (window as unknown as { benchVisit(screen: string, arg: unknown): Promise<Visit> }).benchVisit(screen, arg),
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+}
+
+/**
+ * The longest task the page's main thread ran during the visit, from Chromium's trace: every
+ * task counts at its length, so one of 45 ms shows as such (the page itself hears only of those
+ * of 50 ms and more). A task running as the visit begins counts whole.
+ */
+function longestTaskMs(events: readonly TraceEvent[]): number {
+  const mark = (name: string) => events.find((event) => event.name === name);
+  const begin = mark('bench-visit-begin');
+  const end = mark('bench-visit-end');
+  if (!begin || !end) throw new Error('The trace holds no visit');
+  const tasks = events.filter(
+    (event) =>
+      event.pid === begin.pid &&
+      event.tid === begin.tid &&
+      event.ph === 'X' &&
+      (event.name === 'ThreadControllerImpl::RunTask' || event.name === 'RunTask') &&
+      event.ts + (event.dur ?? 0) >= begin.ts &&
+      event.ts <= end.ts,
+  );
+  return Math.max(0, ...tasks.map((task) => (task.dur ?? 0) / 1000));
+}
+
+/** One visit of the screen, traced. */
+async function visit(page: Page, cdp: CDPSession, screen: Screen, arg: { rideId?: number; coords?: number; rides?: number }): Promise<Visit> {
+  const events: TraceEvent[] = [];
+  // The protocol types trace events as bags of text; they are what Chromium writes.
+  const collect = (data: { value: object[] }) => events.push(...(data.value as unknown as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories: 'toplevel,blink.user_timing' });
+  let shown: { openMs: number };
+  try {
+    shown = await page.evaluate(
+      ([screen, arg]) => (window as unknown as { benchVisit(screen: string, arg: unknown): Promise<{ openMs: number }> }).benchVisit(screen, arg),
       [screen, { rideId: 0, coords: 0, rides: 0, ...arg }] as const,
     );
-  await visit(); // loads the screen's code
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return { openMs: shown.openMs, longestTaskMs: longestTaskMs(events) };
+}
+
+const medianVisit = (runs: readonly Visit[]): Visit => ({ openMs: median(runs.map((run) => run.openMs)), longestTaskMs: median(runs.map((run) => run.longestTaskMs)) });
+
+async function visits(page: Page, cdp: CDPSession, screen: Screen, arg: { rideId?: number; coords?: number; rides?: number }): Promise<Visit> {
+  await visit(page, cdp, screen, arg); // loads the screen's code
   const runs: Visit[] = [];
-  for (let run = 0; run < RUNS; run++) runs.push(await visit());
-  return { openMs: median(runs.map((run) => run.openMs)), longestTaskMs: median(runs.map((run) => run.longestTaskMs)) };
+  for (let run = 0; run < RUNS; run++) runs.push(await visit(page, cdp, screen, arg));
+  return medianVisit(runs);
 }
 
 /**
@@ -138,19 +183,14 @@ async function visits(page: Page, screen: Screen, arg: { rideId?: number; coords
  * cache and compiled anew): a list kept while the app runs has nothing to show yet and reads
  * its rows before they show.
  */
-async function firstVisits(page: Page, screen: Screen, arg: { rides?: number }): Promise<Visit> {
+async function firstVisits(page: Page, cdp: CDPSession, screen: Screen, arg: { rides?: number }): Promise<Visit> {
   const runs: Visit[] = [];
   for (let run = 0; run < FIRST_VISITS; run++) {
     await page.reload();
     await page.waitForFunction(() => window.trekoraDev !== undefined);
-    runs.push(
-      await page.evaluate(
-        ([screen, arg]) => (window as unknown as { benchVisit(screen: string, arg: unknown): Promise<Visit> }).benchVisit(screen, arg),
-        [screen, { rideId: 0, coords: 0, rides: 0, ...arg }] as const,
-      ),
-    );
+    runs.push(await visit(page, cdp, screen, arg));
   }
-  return { openMs: median(runs.map((run) => run.openMs)), longestTaskMs: median(runs.map((run) => run.longestTaskMs)) };
+  return medianVisit(runs);
 }
 
 /** Reading and parsing every ride, as a list built on the rides themselves would. */
@@ -244,8 +284,8 @@ try {
     await storeRides(page, stored + 1, size);
     stored = size;
     const [full, slow] = await atEachThrottle(cdp, async () => ({
-      list: await visits(page, 'records', { rides: size }),
-      first: await firstVisits(page, 'records', { rides: size }),
+      list: await visits(page, cdp, 'records', { rides: size }),
+      first: await firstVisits(page, cdp, 'records', { rides: size }),
       read: await readEveryRide(page),
     }));
     row(`records list of ${size.toLocaleString('en-US')} rides painted`, shown(full!.list), shown(slow!.list));
@@ -267,7 +307,7 @@ try {
     await storeRideJson(page, wanderingRideJson(rideId, coords));
     console.log(`(a ride of ${coords.toLocaleString('en-US')} coordinates stored in ${((Date.now() - seeding) / 1000).toFixed(1)} s)`);
     for (const screen of rideScreens) {
-      const measured = await atEachThrottle(cdp, () => visits(page, screen, { rideId, coords }));
+      const measured = await atEachThrottle(cdp, () => visits(page, cdp, screen, { rideId, coords }));
       row(`${screen} of ${coords.toLocaleString('en-US')} coordinates`, shown(measured[0]!), shown(measured[1]!));
       if (coords === SHORT_RIDE) {
         shortVisits.set(screen, measured);

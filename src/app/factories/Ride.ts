@@ -1,7 +1,7 @@
-import { formatDistanceStrict } from 'date-fns';
 import { settings } from '../settings';
 import { numberHelper } from '../helper/numberHelper';
 import { dateTimeHelper } from '../helper/dateTimeHelper';
+import { strictDistance } from '../helper/dateTexts';
 import { Coord, type CoordData, type CoordJson } from './Coord';
 import type { RecordSource } from './recordData';
 import { instantMillis, type Instant } from '../helper/Instant';
@@ -59,7 +59,7 @@ export function durationText(milliseconds: number): string {
   if (minutes > 0) parts += `${minutes} m, `;
   if (seconds > 0) parts += `${seconds} s, `;
   if (millis > 0) parts += `${millis} mls`;
-  return `${formatDistanceStrict(0, milliseconds)} ( ${parts} )`;
+  return `${strictDistance(milliseconds)} ( ${parts} )`;
 }
 
 /** The duration text from start to finish (see `durationText`); "" when either cannot be read. */

@@ -1,11 +1,11 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { settings } from '../settings';
 import { instantToDate, type Instant } from './Instant';
 
-/** Formats a readable instant by a date-fns pattern in local time; nothing readable gives "". */
+/** Formats a readable instant by a numeric date-fns pattern in local time; nothing readable gives "". */
 function formatInstant(instant: Instant | null | undefined, pattern: string): string {
   const date = instantToDate(instant);
-  return Number.isNaN(date.getTime()) ? '' : format(date, pattern);
+  return Number.isNaN(date.getTime()) ? '' : lightFormat(date, pattern);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { mediumDateTime } from './dateTexts';
 import { decimals } from './decimals';
 import { instantToDate, type Instant } from './Instant';
 
@@ -15,7 +15,7 @@ export const displayForms = {
   /** An instant in local time, medium form. @example mediumDateTime('2015-09-19T15:04:05.000Z') // "Sep 19, 2015 3:04:05 PM" in UTC */
   mediumDateTime(instant: Instant | null | undefined): string {
     const date = instantToDate(instant);
-    return Number.isNaN(date.getTime()) ? '' : format(date, 'MMM d, yyyy h:mm:ss a');
+    return Number.isNaN(date.getTime()) ? '' : mediumDateTime(date);
   },
 
   /**

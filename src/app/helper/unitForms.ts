@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { weekdayDayMonth } from './dateTexts';
 import { decimals } from './decimals';
 import { elapsedText } from './elapsedText';
 import { instantToDate, type Instant } from './Instant';
@@ -47,6 +47,6 @@ export const unitForms = {
   /** The day of an instant in local time, short. @example day('2026-03-14T09:00:00.000Z') // "Sat 14 Mar" in UTC */
   day(instant: Instant | null | undefined): string {
     const date = instantToDate(instant);
-    return Number.isNaN(date.getTime()) ? '' : format(date, 'EEE d MMM');
+    return Number.isNaN(date.getTime()) ? '' : weekdayDayMonth(date);
   },
 };

@@ -1,5 +1,6 @@
 import { nextTick, onMounted, onUnmounted, useTemplateRef, watch, watchEffect } from 'vue';
 import { useRoute } from 'vue-router';
+import { afterFirstScreen } from '../afterFirstScreen';
 import { focusScreenHeadingOnceShown, setScreenHeading } from '../focus';
 
 /**
@@ -20,7 +21,14 @@ export function useScreenHeading(title: () => string): void {
   onMounted(() => {
     shown = heading.value ?? undefined;
     setScreenHeading(shown);
-    focusAfterRender();
+    // A layout comes with a new screen (the start, a sign-in): the heading is offered the focus
+    // once that screen is painted. A focus lays the page out, and before the paint that layout
+    // is done again as Ionic draws its elements: a phone's start paid tens of ms for it.
+    // A rider who has put the focus somewhere meanwhile keeps it there.
+    void afterFirstScreen().then(() => {
+      const focused = document.activeElement;
+      if (!focused || focused === document.body) focusAfterRender();
+    });
   });
   onUnmounted(() => setScreenHeading(undefined, shown));
   watch(() => route.fullPath, focusAfterRender);
