@@ -42,12 +42,16 @@ function liveDirective(part: string, writerOf: (element: HTMLElement) => (text: 
 export const vLiveText = liveDirective('text', (element) => {
   const node = document.createTextNode('');
   element.append(node);
+  let shown = '';
   return (text) => {
-    if (node.data !== text) node.data = text;
+    if (text !== shown) node.data = shown = text;
   };
 });
 
 /** `v-live-label="() => name"`: the element's spoken name (`aria-label`) follows, as `v-live-text`. */
-export const vLiveLabel = liveDirective('label', (element) => (label) => {
-  if (element.getAttribute('aria-label') !== label) element.setAttribute('aria-label', label);
+export const vLiveLabel = liveDirective('label', (element) => {
+  let shown: string | undefined;
+  return (label) => {
+    if (label !== shown) element.setAttribute('aria-label', (shown = label));
+  };
 });
