@@ -135,7 +135,8 @@ export class IndexedDbStorage implements KeyValueStorage {
 
   /**
    * For its stores: runs `work` in one transaction over the entries and resolves with what it passed to
-   * `settle` once the transaction has committed. Anything thrown or failed inside aborts it whole.
+   * `settle` once the transaction has committed (a read: as it settles, its last step). Anything
+   * thrown or failed inside aborts it whole.
    */
   transact<T>(mode: IDBTransactionMode, work: Work<T>): Promise<T> {
     const open = this.openConnection;
@@ -173,6 +174,9 @@ export class IndexedDbStorage implements KeyValueStorage {
       transaction.onabort = () => reject(toStorageError(thrown ?? transaction.error));
       const settle = (value: T) => {
         result = value;
+        // A read is over once it has its answer; its transaction's end is one more event away,
+        // which a busy page (a phone's start) hands out late.
+        if (mode === 'readonly') resolve(value);
       };
       const commitNow = () => {
         // Older web views commit when the step's requests are done, as every browser does without it.
@@ -512,7 +516,7 @@ class IndexedDbStore implements KeyValueStore {
   }
 
   private read<T>(work: Work<T>): Promise<T> {
-    return this.queue.run(() => this.storage.transact('readonly', work));
+    return this.queue.runShared(() => this.storage.transact('readonly', work));
   }
 
   private write<T = void>(work: Work<T>): Promise<T> {

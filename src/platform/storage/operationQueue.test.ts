@@ -46,3 +46,42 @@ it('starts an operation at once only when nothing is queued, keeping the order a
   queue.runAtOnceWhenIdle(() => order.push('idle again'));
   expect(order.at(-1)).toBe('idle again');
 });
+
+it('runs reads asked one after another side by side, and never across a write asked between them', async () => {
+  const queue = new OperationQueue();
+  const order: string[] = [];
+  const finish = new Map<string, () => void>();
+  const operation = (name: string) => () => {
+    order.push(`${name} starts`);
+    return new Promise<void>((resolve) => finish.set(name, () => (order.push(`${name} ends`), resolve())));
+  };
+  const settles = (name: string) => {
+    finish.get(name)!();
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  const asked = [
+    queue.runShared(operation('read 1')),
+    queue.runShared(operation('read 2')),
+    queue.run(operation('write')),
+    queue.runShared(operation('read 3')),
+    queue.runShared(operation('read 4')),
+  ];
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(order).toEqual(['read 1 starts', 'read 2 starts']);
+  await settles('read 2');
+  expect(order).not.toContain('write starts');
+  await settles('read 1');
+  expect(order.slice(-1)).toEqual(['write starts']);
+  await settles('write');
+  expect(order.slice(-2)).toEqual(['read 3 starts', 'read 4 starts']);
+
+  // A write asked now waits for both reads; a failed read holds nothing up.
+  const write = queue.run(() => order.push('second write'));
+  await settles('read 4');
+  expect(order).not.toContain('second write');
+  await settles('read 3');
+  await Promise.all([...asked, write]);
+  expect(order.at(-1)).toBe('second write');
+  await expect(queue.runShared(() => Promise.reject(new Error('unreadable')))).rejects.toThrow('unreadable');
+  await expect(queue.run(() => 'after')).resolves.toBe('after');
+});
