@@ -1,10 +1,13 @@
 import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
 
 /**
  * Browser tests: one build of the app in development mode (stand-ins, position simulator),
  * served once for every file; the files run one after another, each driving Chromium.
  */
 export default defineConfig({
+  // Tests read the app's state table, whose screens bring their pages.
+  plugins: [vue()],
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +22,9 @@ describe('first load of the release build', () => {
       `First load: ${kilobytes(sizes.firstLoadGzip)} gzipped in ${sizes.firstLoadFiles.length} scripts and style sheets, ${kilobytes(sizes.firstLoadCssGzip)} of them styles ` +
         `(budget ${kilobytes(firstLoadBudgetBytes)}); all scripts: ${kilobytes(sizes.totalGzip)} in ${sizes.totalFiles}`,
     );
-    expect(sizes.firstLoadFiles.some((file) => /NewPage/.test(file))).toBe(true);
+    // Both first screens' code is counted, wherever the build puts it.
+    const firstLoadCode = sizes.firstLoadFiles.map((file) => readFileSync(join(workDir!, file), 'utf8')).join('\n');
+    for (const firstScreenText of ['View Last Ride Details', 'Use without an account']) expect(firstLoadCode).toContain(firstScreenText);
     expect(sizes.firstLoadGzip).toBeLessThanOrEqual(firstLoadBudgetBytes);
   }, 180_000);
 });

@@ -22,10 +22,8 @@ import { WorkerRideFileImporter } from './app/services/files/workerRideFileImpor
 import { buildRoutes } from './app/shell/routes';
 import { ScreenCache } from './app/shell/screenCache';
 import { screenFor } from './app/shell/screens';
-import { newScreen } from './app/new/new.screen';
-import { signInScreen } from './app/signIn/signIn.screen';
 import { shellKey, type HistoryState } from './app/shell/shellInjection';
-import { reportUserIdOnEachNotice, startUp } from './app/shell/startUp';
+import { readStoredUserAhead, reportUserIdOnEachNotice, startUp } from './app/shell/startUp';
 import { afterFirstScreen } from './app/shell/afterFirstScreen';
 import { recordingActivity } from './app/shell/recordingActivity';
 import { offerReloadToast } from './app/shell/updateToast';
@@ -102,18 +100,8 @@ function linkDarkPalette(): void {
   document.head.append(link);
 }
 
-/**
- * Runs the two first screens' page code while start-up reads the store (time the phone mostly
- * waits), so the one start-up opens is ready when chosen. Both are fetched with the entry script
- * anyway; a failure here is left to the navigation, which loads the page again.
- */
-function warmFirstScreens(): void {
-  for (const stateName of [newScreen.name, signInScreen.name]) void screenFor(stateName)?.page().catch(() => undefined);
-}
-
 async function main(): Promise<void> {
   linkDarkPalette();
-  warmFirstScreens();
   const query = new URLSearchParams(location.search);
   const storage = appStorage;
   const analyticsTracker = platformAnalyticsTracker(buildFlags.analyticsCollectorUrl);
@@ -136,10 +124,14 @@ async function main(): Promise<void> {
       fixFilterOff: buildFlags.devTools && query.get('filter') === 'off',
     }),
   });
+  // Start-up's reads are asked now; the set-up goes on in steps, so they are answered meanwhile.
+  const storedUser = readStoredUserAhead(services.userService);
+  await nextTask();
   const { position, simulator } = await positionServiceFor(query);
   const appState: AppState = reactive(newAppState());
   const feedback = new IonicFeedback(lazyOverlayControllers);
 
+  await nextTask();
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: buildRoutes(screenFor) });
   // Overlay texts carry line breaks and bold; every inserted value is escaped by `rich`. A
   // pushed screen slides in sideways; a new root (the side menu) still appears without one.
@@ -204,10 +196,11 @@ async function main(): Promise<void> {
     mounted = true;
     app.mount('#app');
   };
+  await nextTask();
   if (requested.matched.length === 0) mountOnce();
   await startUp({
     appState,
-    userService: services.userService,
+    userService: storedUser,
     analytics: services.googleAnalyticsService,
     feedback,
     device,
@@ -249,6 +242,15 @@ async function main(): Promise<void> {
   const { registerServiceWorker } = await import('./platform/offline/serviceWorkerUpdates');
   const updates = registerServiceWorker();
   if (updates) offerUpdates({ updates, rides: recordingActivity(screens), offerReload: offerReloadToast, takeAtOnce: buildFlags.newBuildAtOnce });
+}
+
+/**
+ * The rest in a task of its own, after what the browser has queued meanwhile: on a phone the
+ * set-up is a few hundred ms of script, and the database's events (its open, each read) wait
+ * for the script to stop. (`taskBreak` keeps the turn ahead of queued tasks: not wanted here.)
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resume) => setTimeout(resume, 0));
 }
 
 /**

@@ -117,6 +117,8 @@ export async function testAppContext(options: TestAppOptions = {}) {
   const feedback = new FakeFeedback();
   const navigation = new FakeNavigation();
   const appState = reactive(newAppState());
+  // The app of a test has started: no start-up question is to come.
+  appState.startUpAsked.open();
   if (options.user) {
     const user = new User(options.user);
     await services.userService.saveUser(user);

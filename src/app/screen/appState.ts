@@ -32,6 +32,18 @@ export function createNotice<T = void>(): Notice<T> {
   };
 }
 
+/** Opens once, for good: `opened` resolves from then on, for those who came before as for later ones. */
+export interface Latch {
+  readonly opened: Promise<void>;
+  open(): void;
+}
+
+export function createLatch(): Latch {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open: () => open() };
+}
+
 /**
  * The one application state, shared by every screen. The composition root makes it reactive,
  * so views follow `user` (the menu's admin section, say) without a restart.
@@ -43,11 +55,16 @@ export interface AppState {
   appVersion?: string;
   /** Sent each time a user becomes the current user: at start-up and after a sign-in. */
   readonly userAuthenticated: Notice<User>;
+  /**
+   * Opens once start-up's platform-ready work has asked its question (the "Off line" confirm)
+   * or found none to ask: a screen's own question at start comes after it, never over it.
+   */
+  readonly startUpAsked: Latch;
 }
 
-/** The state before anything reads it: no user, not authenticated, no version. */
+/** The state before anything reads it: no user, not authenticated, no version, start-up's question not asked. */
 export function newAppState(): AppState {
-  return { user: null, isAuthenticated: false, userAuthenticated: createNotice<User>() };
+  return { user: null, isAuthenticated: false, userAuthenticated: createNotice<User>(), startUpAsked: createLatch() };
 }
 
 /** The user becomes the current user; then the notice `userAuthenticated` goes out. */

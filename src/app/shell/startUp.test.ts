@@ -4,7 +4,7 @@ import { FakeNetworkInfo } from '../../platform/device/fakeNetworkInfo';
 import type { DeviceServices } from '../../platform/device/DeviceServices';
 import { authenticateUser, newAppState } from '../screen/appState';
 import { FakeFeedback } from '../screen/fakeFeedback';
-import { firstScreenPath, reportUserIdOnEachNotice, startUp, type StartUpDeps, type StoredUserSource } from './startUp';
+import { firstScreenPath, readStoredUserAhead, reportUserIdOnEachNotice, startUp, type StartUpDeps, type StoredUserSource } from './startUp';
 
 const storedUser = new User({ id: '42', socialNetworkId: 'g-42', fullName: 'Ada', email: 'ada@example.invalid' });
 
@@ -89,6 +89,29 @@ describe('start-up', () => {
     expect(log).toEqual(steps);
   });
 
+  it('asks the user store its questions at once, each answer handed out once and unasked ones never failing', async () => {
+    const asked: string[] = [];
+    let answerUser!: (user: User) => void;
+    const users: StoredUserSource = {
+      hasActiveUser: async () => (asked.push('active'), true),
+      getUser: () => (asked.push('user'), new Promise<User>((resolve) => (answerUser = resolve))),
+      usesWithoutAccount: () => (asked.push('without account'), Promise.reject(new Error('blocked'))),
+    };
+    const ahead = readStoredUserAhead(users);
+    await Promise.resolve();
+    expect(asked).toEqual(['active', 'user', 'without account']);
+
+    const { deps, log } = setUp({ users: ahead });
+    const started = startUp(deps);
+    answerUser(storedUser);
+    await started;
+    expect(log).toEqual(['open /app/new']);
+    // Questions asked again go to the store again; the failed answer nobody asked for raised nothing.
+    void ahead.getUser();
+    await Promise.resolve();
+    expect(asked.filter((question) => question === 'user')).toHaveLength(2);
+  });
+
   it('runs the platform-ready work in order and sets the version with " Beta"', async () => {
     const { deps, log, feedback, runReadyWork } = setUp();
     await startUp(deps);
@@ -104,9 +127,13 @@ describe('start-up', () => {
       [true, false],
     ] as const) {
       const { deps, log, feedback, runReadyWork } = setUp({ online: false });
+      let askedBeforeScreensAsk = false;
+      void deps.appState.startUpAsked.opened.then(() => (askedBeforeScreensAsk = feedback.confirms.length === 1));
       await startUp(deps);
       await runReadyWork();
       expect(feedback.confirms).toEqual([{ title: 'Off line', html: 'Internet is disconnected on your device.' }]);
+      // A screen waiting to ask its own question hears of this one first, still unanswered.
+      expect(askedBeforeScreensAsk).toBe(true);
       feedback.answerConfirm(answer);
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(log.includes('exit')).toBe(exits);
@@ -130,6 +157,8 @@ describe('start-up', () => {
     await runReadyWork();
     expect(log.slice(1)).toEqual(['tracker started']);
     expect(deps.appState.appVersion).toBeUndefined();
+    // Nothing to ask without network information: a screen waiting to ask is not kept waiting.
+    await deps.appState.startUpAsked.opened;
   });
 });
 

@@ -16,6 +16,29 @@ export interface StoredUserSource {
   usesWithoutAccount?(): Promise<boolean>;
 }
 
+/**
+ * The user store's answers for start-up, asked at once rather than one after the other once the
+ * app is built: each read goes out as soon as the database is open, and the app's frame is built
+ * while the device answers. Each answer is handed out once; later questions ask the store again.
+ */
+export function readStoredUserAhead(users: StoredUserSource): StoredUserSource {
+  const ahead = <T>(read: () => T | Promise<T>): (() => Promise<T>) => {
+    let answer: Promise<T> | undefined = Promise.resolve().then(read);
+    // Start-up may never ask (a signed-in rider's choice to go without an account).
+    answer.catch(() => undefined);
+    return () => {
+      const first = answer;
+      answer = undefined;
+      return first ?? Promise.resolve().then(read);
+    };
+  };
+  return {
+    hasActiveUser: ahead(() => users.hasActiveUser()),
+    getUser: ahead(() => users.getUser()),
+    ...(users.usesWithoutAccount ? { usesWithoutAccount: ahead(() => users.usesWithoutAccount!()) } : {}),
+  };
+}
+
 /** What start-up asks of the analytics facade. */
 export interface StartUpAnalytics {
   startTracker(): void;
@@ -91,8 +114,10 @@ export async function restoreAppState(state: AppState, users: StoredUserSource):
   state.isAuthenticated = false;
   let user: User | null | undefined;
   try {
-    if (!(await users.hasActiveUser())) return false;
-    user = await users.getUser();
+    // Both asked at once: on a phone each read of the store is a wait, and start-up waits for them.
+    const [active, stored] = await Promise.all([users.hasActiveUser(), users.getUser()]);
+    if (!active) return false;
+    user = stored;
   } catch (error) {
     console.error('The stored user could not be read', error);
     return false;
@@ -138,14 +163,19 @@ export function runPlatformReadyWork(deps: StartUpDeps): void {
       appState.appVersion = `${version} Beta`;
     }),
   );
-  attempt('check the network', () =>
-    network?.isOnline().then((online) => {
+  attempt('check the network', () => {
+    const checked = network?.isOnline().then((online) => {
       if (online) return;
-      return deps.feedback.confirm(offlineTitle, offlineText).then((goOn) => {
+      const answered = deps.feedback.confirm(offlineTitle, offlineText);
+      appState.startUpAsked.open();
+      return answered.then((goOn) => {
         if (!goOn) device?.exitApp();
       });
-    }),
-  );
+    });
+    // Asked, or nothing to ask (online, no network information, a failed check).
+    void (checked ?? Promise.resolve()).finally(() => appState.startUpAsked.open()).catch(() => undefined);
+    return checked;
+  });
   attempt('start the tracker', () => deps.analytics.startTracker());
 }
 

@@ -96,8 +96,9 @@ export class SignInCtrl implements ScreenController {
     // app without an account is never sent away: the screen is then where they may sign in later.
     if (!platform.network || (await platform.network.isOnline())) return;
     if (await this.usesWithoutAccount()) return;
-    // After the start's own "Off line" question, not over it; and read before the app closes
-    // (a phone's exit would take it away unread).
+    // After the start's own "Off line" question (asked once the screen is painted), not over it;
+    // and read before the app closes (a phone's exit would take it away unread).
+    await appState.startUpAsked.opened;
     await feedback.questionsAnswered();
     await feedback.alert({ title: signInTexts.offlineTitle, text: signInTexts.offlineText });
     platform.device.exitApp();
