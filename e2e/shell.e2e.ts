@@ -87,6 +87,23 @@ describe('side menu', () => {
     await expect.poll(() => adminRows.count()).toBe(0);
   });
 
+  it('a tap on the menu button before the menu is built (it comes after the first screen) opens it all the same', async () => {
+    const page = await open({ user: rider });
+    // The tap comes as soon as the button has drawn itself, in the page's own start.
+    await page.addInitScript(`new MutationObserver((_, watch) => {
+      const button = document.querySelector('#menu-main ion-menu-button.hydrated');
+      if (!button) return;
+      watch.disconnect();
+      window.menuThereAtTap = document.querySelector('ion-menu') !== null;
+      button.click();
+    }).observe(document, { subtree: true, childList: true, attributes: true });`);
+    await page.reload();
+    await page.waitForFunction(() => document.querySelector('ion-menu.side-menu')?.classList.contains('show-menu'));
+    expect(await page.evaluate(() => (window as unknown as { menuThereAtTap: boolean }).menuThereAtTap)).toBe(false);
+    await page.locator('ion-menu.side-menu .menu-item[data-state="app.records"]').waitFor({ state: 'visible' });
+    expect(await page.locator('ion-menu').count()).toBe(1);
+  });
+
   it('opens an item as a new root: "Records" from a pushed screen has no back button', async () => {
     const page = await open({ user: rider });
     await expect.poll(() => textOf(screenTitle(page))).toBe('New ride');
