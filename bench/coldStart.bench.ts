@@ -12,6 +12,10 @@
  * buttons drawn by their own code (Ionic's `hydrated`): the rider can read it and tap.
  *
  *   npm run bench -- coldStart
+ *   BASELINE_COMMIT=<sha> npm run bench -- coldStart     also an earlier commit's build, visit for visit
+ *
+ * This machine's speed drifts by a quarter within minutes, more than most changes move a start:
+ * two builds are compared only in one run, interleaved (with a baseline commit, as above).
  *
  * Goals: the first screen within 800 ms at 4x, and the first load within its budget.
  */
@@ -21,6 +25,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildRelease, firstLoadBudgetBytes, firstLoadSizes, kilobytes } from '../build/firstLoad';
+import { baselineSources } from './baselineSources';
 import { servePreview } from './previewServer';
 import { storeRider } from './storedRider';
 import { expectBelow, finishBench } from './verdicts';
@@ -50,6 +55,7 @@ interface Profile {
 }
 const projectRoot = resolve(import.meta.dirname, '..');
 const GOAL_4X_MS = 800;
+const baselineCommit = process.env.BASELINE_COMMIT;
 
 interface Start {
   readonly firstScreenMs: number;
@@ -91,9 +97,9 @@ const watchFirstScreen = `(() => {
 })();`;
 
 /** One visit in a fresh context: milliseconds from navigation to the first screen there to use. */
-async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string, profile: Profile, staticUrl: string): Promise<Start> {
+async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string, profile: Profile, storeFrom: string): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, serviceWorkers: 'block' });
-  if (profile.signedIn) await storeRider(context, staticUrl);
+  if (profile.signedIn) await storeRider(context, storeFrom);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -137,6 +143,16 @@ async function writeStaticPage(outDir: string, title: string): Promise<string> {
   return 'static-title.html';
 }
 
+/** An earlier commit's release, built and served beside this tree's; gives its address. */
+async function serveBaseline(workDir: string, commit: string): Promise<string> {
+  const root = await baselineSources(workDir, commit);
+  const outDir = join(workDir, 'baseline');
+  await buildRelease(outDir, root);
+  const { url, server } = await servePreview(root, outDir);
+  servers.push(server);
+  return url;
+}
+
 const workDir = await mkdtemp(join(tmpdir(), 'trekora-cold-start-'));
 const servers: ChildProcess[] = [];
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
@@ -153,6 +169,7 @@ try {
   servers.push(server);
   // Written again with each first screen's heading below; the rider is stored from this page.
   const staticUrl = `${url}/${await writeStaticPage(outDir, 'Trekora ®')}`;
+  const baseline = baselineCommit ? await serveBaseline(workDir, baselineCommit) : undefined;
 
   for (const profile of PROFILES) {
     const appTitle = (await coldStart(browser, url, profile, staticUrl)).title; // also warms the browser itself
@@ -160,11 +177,14 @@ try {
     const served = [
       { name: 'the app', url },
       { name: `static page "${appTitle}"`, url: staticUrl },
+      ...(baseline ? [{ name: `the app at ${baselineCommit}`, url: baseline }] : []),
     ];
+    // The rider is stored in each server's own origin.
+    const storeFrom = (appUrl: string) => (appUrl === baseline ? `${baseline}/manifest.webmanifest` : staticUrl);
     const results = new Map<string, Start[]>(served.map(({ name }) => [name, []]));
     for (let run = 0; run < RUNS; run++) {
       // Interleaved, so a busy moment of the machine hits both alike.
-      for (const { name, url } of served) results.get(name)!.push(await coldStart(browser, url, profile, staticUrl));
+      for (const { name, url } of served) results.get(name)!.push(await coldStart(browser, url, profile, storeFrom(url)));
     }
     console.log(`\nCold start, ${profile.name}, median of ${RUNS}:`);
     for (const [name, starts] of results) {
@@ -175,8 +195,9 @@ try {
       );
     }
     if (profile.goal) {
-      const [app, staticPage] = [...results.values()].map((starts) => median(starts.map((s) => s.firstScreenMs)));
-      expectBelow({ figure: profile.goal, value: app!, below: GOAL_4X_MS, unit: 'ms', baseline: `static page with the same title ${staticPage!.toFixed(0)} ms` });
+      const [app, staticPage, earlier] = [...results.values()].map((starts) => median(starts.map((s) => s.firstScreenMs)));
+      const besides = [`static page with the same title ${staticPage!.toFixed(0)} ms`, ...(earlier === undefined ? [] : [`${baselineCommit} ${earlier.toFixed(0)} ms`])];
+      expectBelow({ figure: profile.goal, value: app!, below: GOAL_4X_MS, unit: 'ms', baseline: besides.join(', ') });
     }
   }
 } finally {

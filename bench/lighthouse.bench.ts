@@ -9,8 +9,8 @@
  *   npm run bench -- lighthouse                   baseline: 6a3202f
  *   BASELINE_COMMIT=<sha> npm run bench -- lighthouse
  */
-import { spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
@@ -18,6 +18,7 @@ import { chromium } from 'playwright-core';
 import { buildRelease } from '../build/firstLoad';
 import { freePort } from '../e2e/globalSetup';
 import { chromiumPath } from '../e2e/harness';
+import { baselineSources } from './baselineSources';
 import { servePreview } from './previewServer';
 import { storeRider } from './storedRider';
 import { expectBelow, finishBench } from './verdicts';
@@ -93,19 +94,11 @@ async function measureBuild(name: string, url: string): Promise<{ name: string; 
   }
 }
 
-async function baselineSources(workDir: string): Promise<string> {
-  const root = join(workDir, 'baseline-src');
-  const archive = spawnSync('sh', ['-c', `git -C "${projectRoot}" archive ${baselineCommit} --prefix=baseline-src/ | tar -x -C "${workDir}"`], { stdio: 'inherit' });
-  if (archive.status !== 0) throw new Error(`git archive ${baselineCommit} failed`);
-  await symlink(join(projectRoot, 'node_modules'), join(root, 'node_modules'));
-  return root;
-}
-
 const workDir = await mkdtemp(join(tmpdir(), 'trekora-lighthouse-'));
 const servers: ChildProcess[] = [];
 try {
   const builds = [
-    { name: `baseline (${baselineCommit})`, root: await baselineSources(workDir), outDir: join(workDir, 'baseline') },
+    { name: `baseline (${baselineCommit})`, root: await baselineSources(workDir, baselineCommit), outDir: join(workDir, 'baseline') },
     { name: 'this tree', root: projectRoot, outDir: join(workDir, 'current') },
   ];
   const results = [];
