@@ -114,10 +114,8 @@ export async function restoreAppState(state: AppState, users: StoredUserSource):
   state.isAuthenticated = false;
   let user: User | null | undefined;
   try {
-    // Both asked at once: on a phone each read of the store is a wait, and start-up waits for them.
-    const [active, stored] = await Promise.all([users.hasActiveUser(), users.getUser()]);
-    if (!active) return false;
-    user = stored;
+    if (!(await users.hasActiveUser())) return false;
+    user = await users.getUser();
   } catch (error) {
     console.error('The stored user could not be read', error);
     return false;
@@ -163,18 +161,16 @@ export function runPlatformReadyWork(deps: StartUpDeps): void {
       appState.appVersion = `${version} Beta`;
     }),
   );
-  attempt('check the network', () => {
-    const checked = network?.isOnline().then((online) => {
-      if (online) return;
+  attempt('check the network', async () => {
+    try {
+      if (!network || (await network.isOnline())) return;
       const answered = deps.feedback.confirm(offlineTitle, offlineText);
       appState.startUpAsked.open();
-      return answered.then((goOn) => {
-        if (!goOn) device?.exitApp();
-      });
-    });
-    // Asked, or nothing to ask (online, no network information, a failed check).
-    void (checked ?? Promise.resolve()).finally(() => appState.startUpAsked.open()).catch(() => undefined);
-    return checked;
+      if (!(await answered)) device?.exitApp();
+    } finally {
+      // Asked, or nothing to ask (online, no network information, a failed check).
+      appState.startUpAsked.open();
+    }
   });
   attempt('start the tracker', () => deps.analytics.startTracker());
 }
