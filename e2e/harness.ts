@@ -219,16 +219,24 @@ export const screenshotDir = resolve('test-results');
  * Saves a PNG of the page as test-results/<name>.png, and one in the phone's dark setting as
  * <name>-dark.png, and gives the first one's path. A page of the app is also checked against
  * WCAG A/AA in both settings (`expectAccessible`): every screen a test pictures is checked.
+ * A passing note (the toast after a Save) is in the first picture only: it fades out on its
+ * own clock, and a check that met it halfway read its text as nearly the colour of its box.
  */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
   const path = join(screenshotDir, `${name}.png`);
   await page.screenshot({ path });
   if (new URL(page.url()).pathname.startsWith('/dev/')) return path;
+  await passingNotesGone(page);
   await useColorScheme(page, 'dark');
   await page.screenshot({ path: join(screenshotDir, `${name}-dark.png`) });
   await expectAccessible(page, `the screen pictured as "${name}"`);
   return path;
+}
+
+/** The toasts that go by themselves (the app's `feedback-toast`) have gone. */
+export async function passingNotesGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-toast.feedback-toast').length === 0, undefined, { timeout: 10_000 });
 }
 
 /** The text of the side-menu layout's navigation bar. */

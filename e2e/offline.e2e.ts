@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, inject, it, onTestFinished } from 'vitest';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Locator, type Page } from 'playwright-core';
 import { appUrl, chromiumPath, inbox, openApp, rider, screenshot, screenTitle, useBrowser, waitForApp, atRest } from './harness';
 
 const browser = useBrowser();
@@ -106,7 +106,14 @@ describe('offline', () => {
     await tap(p, 'Save');
     await expect.poll(() => toast.count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => toast.evaluate((element) => element.shadowRoot?.textContent ?? '')).toContain('A new version is available');
+    // The offer came with the end of the ride; the Save's own note follows it, above it.
+    const note = p.locator('ion-toast.feedback-toast');
+    await expect.poll(() => note.count()).toBe(1);
     await atRest(p, 400);
+    const box = (element: Locator) => element.evaluate((host) => host.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON() as DOMRect);
+    const [noteBox, offerBox] = [await box(note), await box(toast)];
+    expect(noteBox.bottom).toBeLessThanOrEqual(offerBox.top);
+    expect(noteBox.height).toBeGreaterThan(0);
     await screenshot(p, 'update-offer');
     expect(await p.evaluate(() => window.trekoraDev!.services.rideService.getTotalRides())).toBe(1);
 

@@ -27,6 +27,7 @@ import { readStoredUserAhead, reportUserIdOnEachNotice, startUp } from './app/sh
 import { afterFirstScreen } from './app/shell/afterFirstScreen';
 import { recordingActivity } from './app/shell/recordingActivity';
 import { offerReloadToast } from './app/shell/updateToast';
+import { standingToastBox } from './app/shell/toastStack';
 import { offerUpdates } from './app/services/updateOffer';
 import { offerUnfinishedRide } from './app/new/recovery';
 import { screenHostKey } from './app/screen/views/useScreenController';
@@ -129,7 +130,7 @@ async function main(): Promise<void> {
   await nextTask();
   const { position, simulator } = await positionServiceFor(query);
   const appState: AppState = reactive(newAppState());
-  const feedback = new IonicFeedback(lazyOverlayControllers);
+  const feedback = new IonicFeedback(lazyOverlayControllers, standingToastBox);
 
   await nextTask();
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: buildRoutes(screenFor) });

@@ -18,6 +18,7 @@ import {
 } from '../screen/feedback';
 import { dialogPresented, focusAfterLoading, focusNewestDialog } from './focus';
 import { escapeHtml, feedbackHtml, isRichText, type FeedbackText } from '../screen/richText';
+import { passingToastClass } from './toastStack';
 
 /** The parts of an Ionic overlay element that the adapter uses. */
 export interface OverlayElement {
@@ -83,7 +84,11 @@ export class IonicFeedback implements Feedback {
   private readonly questions = new Map<OverlayElement, () => void>();
   private closed = false;
 
-  constructor(private readonly controllers: OverlayControllers) {}
+  /** `toastAnchor` gives what a note at the foot of the screen must sit above, if anything. */
+  constructor(
+    private readonly controllers: OverlayControllers,
+    private readonly toastAnchor: () => HTMLElement | undefined = () => undefined,
+  ) {}
 
   questionsAnswered(): Promise<void> {
     if (this.openQuestions === 0) return Promise.resolve();
@@ -165,7 +170,7 @@ export class IonicFeedback implements Feedback {
   toast(text: string): void {
     if (this.closed) return;
     void this.controllers.toast
-      .create({ message: text, duration: toastMs, position: 'bottom', cssClass: 'feedback-toast' })
+      .create({ message: text, duration: toastMs, position: 'bottom', positionAnchor: this.toastAnchor(), cssClass: passingToastClass })
       .then((el) => el.present())
       .catch(logOverlayFailure);
   }

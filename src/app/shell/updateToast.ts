@@ -1,5 +1,6 @@
 // The controller is part of Ionic's core module, which the app loads anyway; only the element waits.
 import { toastController } from '@ionic/core/components';
+import { passingToastsGone, standingToastClass } from './toastStack';
 
 /**
  * "A new version is available", at the foot of the screen, with "Reload" and "Later". Resolves
@@ -9,10 +10,11 @@ import { toastController } from '@ionic/core/components';
 export async function offerReloadToast(): Promise<boolean> {
   const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
   defineCustomElement();
+  await passingToastsGone();
   const toast = await toastController.create({
     message: 'A new version is available',
     position: 'bottom',
-    cssClass: 'update-toast',
+    cssClass: standingToastClass,
     buttons: [
       { text: 'Later', role: 'cancel' },
       { text: 'Reload', role: 'reload' },
