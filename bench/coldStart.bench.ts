@@ -83,8 +83,9 @@ const watchFirstScreen = `(() => {
     // The screen's own page, inside its layout's outlet, with its buttons drawn.
     const screen = Array.from(document.querySelectorAll('ion-router-outlet .ion-page ion-router-outlet > .ion-page'))
       .find((page) => page.checkVisibility(seen));
-    const buttons = screen ? Array.from(screen.querySelectorAll('ion-button')) : [];
-    const usable = buttons.length > 0 && buttons.every((button) => button.classList.contains('hydrated'))
+    // Ionic's buttons once they have drawn themselves; a plain one (the sign-in's) at once.
+    const buttons = screen ? Array.from(screen.querySelectorAll('ion-button, button.block-button')) : [];
+    const usable = buttons.length > 0 && buttons.every((button) => button.tagName !== 'ION-BUTTON' || button.classList.contains('hydrated'))
       && buttons.some((button) => button.checkVisibility(seen));
     return usable ? title : undefined;
   };

@@ -290,7 +290,7 @@ export type ProviderButton = 'Google +' | 'Facebook';
  * Resolves once the provider page has closed again (the app closes it when it has the answer).
  */
 export async function signInThroughStandIn(page: Page, button: ProviderButton, choice: string): Promise<void> {
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('ion-button', { hasText: button }).click()]);
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: button, exact: true }).click()]);
   await popup.waitForLoadState();
   const closed = popup.waitForEvent('close');
   await popup.getByRole('button', { name: new RegExp(`^${choice.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) }).click();
@@ -319,14 +319,17 @@ export async function openFromMenu(page: Page, stateName: ScreenName): Promise<v
 /** The content of the screen shown now (Ionic keeps earlier pages mounted, hidden). */
 export const screenContent = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-content');
 
+/** A screen's buttons: Ionic's, and the first screens' plain ones drawn as Ionic's. */
+const screenButtons = 'ion-button:visible, button.block-button:visible';
+
 /** The labels of the buttons the screen shows now, in screen order. */
 export async function shownButtons(page: Page): Promise<string[]> {
-  const texts = await screenContent(page).locator('ion-button:visible').allTextContents();
+  const texts = await screenContent(page).locator(screenButtons).allTextContents();
   return texts.map((text) => text.trim());
 }
 
 /** Taps the screen's visible button with that label. */
-export const tapButton = (page: Page, label: string) => screenContent(page).locator('ion-button:visible', { hasText: label }).click();
+export const tapButton = (page: Page, label: string) => screenContent(page).locator(screenButtons, { hasText: label }).click();
 
 /** Waits until no loading overlay is left on screen (a welcome lasts 3 s). */
 export async function waitForNoOverlay(page: Page): Promise<void> {

@@ -30,7 +30,7 @@ describe('start-up', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/init/sign-in');
     expect(await textOf(page.locator('ion-header ion-title').first())).toBe('Trekora ®');
     expect(await textOf(page.locator('ion-footer .maker'))).toBe('by velmora.invalid');
-    await page.locator('ion-button', { hasText: 'Google +' }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Google +', exact: true }).waitFor({ state: 'visible' });
     expect(await page.locator('ion-menu').count()).toBe(0);
     expect(await page.evaluate(() => window.trekoraDev!.appState.isAuthenticated)).toBe(false);
     await screenshot(page, 'shell-plain-layout');

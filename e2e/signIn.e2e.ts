@@ -46,7 +46,7 @@ const path = (page: Page) => new URL(page.url()).pathname;
 /** Coordinates of the ride in progress on the recording screen, read from its kept controller. */
 const recordingCoordCount = (page: Page) =>
   page.evaluate(() => (window.trekoraDev!.screens.peek('app.new', {}) as unknown as { ride: { coords: unknown[] } }).ride.coords.length);
-const signInButton = (page: Page, text: string) => page.locator('ion-button', { hasText: text });
+const signInButton = (page: Page, text: string) => page.getByRole('button', { name: text, exact: true });
 
 /** The users the maker's web service stand-in received, in order. */
 async function uploadedUsers(): Promise<Record<string, unknown>[]> {

@@ -22,9 +22,9 @@ async function recordAndSave(): Promise<void> {
 describe('using Trekora without an account', () => {
   it('records and keeps rides, says uploads need a sign-in, and uploads them from Records after a later sign-in', async () => {
     page = await openApp(browser(), { query: { positions: 'simulator', filter: 'off' } });
-    await page.locator('ion-button', { hasText: 'Use without an account' }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Use without an account' }).waitFor({ state: 'visible' });
     await screenshot(page, 'sign-in-without-account');
-    await page.locator('ion-button', { hasText: 'Use without an account' }).click();
+    await page.getByRole('button', { name: 'Use without an account' }).click();
     await expect.poll(title).toBe('New ride');
 
     // No account was chosen, so no upload failed: a toast says where the ride is, and no alert stops the rider.
