@@ -37,7 +37,7 @@ const gzipSize = (path: string) => gzipSync(readFileSync(path), { level: 9 }).le
 
 /**
  * What `index.html` loads before the first screen: its entry script with every script that
- * one imports statically, and the same for the first screens' pages (whichever
+ * one imports statically, the scripts it links for preloading, and the same for the first screens' pages (whichever
  * opens, its code must arrive before it shows), each with the style sheets it brings (they hold
  * the first paint as scripts do). Lazily loaded scripts count in the total only.
  */
@@ -57,6 +57,9 @@ export function firstLoadSizes(
   };
   // The OAuth callback is a page of its own, opened only by a sign-in: not part of the start.
   visit('index.html');
+  // Scripts the page names for the start, beside its entry's own (the frameworks' start-up helpers).
+  const page = readFileSync(join(distDir, 'index.html'), 'utf8');
+  for (const [, file] of page.matchAll(/<link rel="modulepreload"[^>]*\shref="\/([^"]+\.js)"/g)) firstLoad.add(file!);
   for (const source of screenSources) {
     // A first screen not written yet has nothing to load; one imported by the entry (as both are
     // today) is counted with it; one loaded lazily is a chunk of its own, counted here.

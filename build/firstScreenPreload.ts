@@ -10,6 +10,15 @@ import { firstScreenSources } from './firstLoad.ts';
  * may show, so a sheet asked for only then held the first screen back by a round trip, and the
  * little they weigh paints with the rest of the app's styles.
  */
+/**
+ * What the frameworks import lazily at every start, known by the names of their exports (their
+ * files are named by hashes that change with each release of the library): Ionic's tap feedback,
+ * input shims, keyboard assist, focus rings and back swipe, and Capacitor's network status in a
+ * browser. Each was a further round trip after the app's script on a slow network, before the
+ * first screen was whole.
+ */
+const startUpHelperExports = new Set(['startTapClick', 'startInputShims', 'startKeyboardAssist', 'startFocusVisible', 'createSwipeBackGesture', 'NetworkWeb']);
+
 export function firstScreenPreload(): Plugin {
   let base = '/';
   return {
@@ -33,6 +42,7 @@ export function firstScreenPreload(): Plugin {
           chunk.imports.forEach((file) => visit(byFile.get(file)));
         };
         for (const source of firstScreenSources) visit(chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${source}`)));
+        for (const chunk of chunks) if (chunk.exports.some((name) => startUpHelperExports.has(name))) visit(chunk);
         const link = (rel: string, file: string) => ({ tag: 'link', attrs: { rel, crossorigin: '', href: `${base}${file}` }, injectTo: 'head' as const });
         return {
           html,

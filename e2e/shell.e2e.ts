@@ -24,7 +24,37 @@ const textOf = (locator: Locator) => locator.innerText().then((text) => text.tri
 const recordingCoordCount = (page: Page) =>
   page.evaluate(() => (window.trekoraDev!.screens.peek('app.new', {}) as unknown as { ride: { coords: unknown[] } }).ride.coords.length);
 
+/**
+ * The scripts that began loading before the first paint without the page naming them: each was
+ * found only once another had run, a further round trip on a slow network.
+ */
+function scriptsFoundLate(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const firstPaint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+    const named = new Set(
+      [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[rel="modulepreload"]')].map((element) => new URL('src' in element ? element.src : element.href).pathname),
+    );
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < firstPaint && new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => !named.has(path));
+  });
+}
+
 describe('start-up', () => {
+  it.each([
+    ['a new rider', undefined],
+    ['a signed-in rider', rider],
+  ])('for %s, the page names every script the start loads before its first paint', async (_, user) => {
+    const page = await open({ user });
+    await page.locator('ion-router-outlet .ion-page ion-router-outlet > .ion-page').first().waitFor({ state: 'visible' });
+    await page.reload();
+    await waitForApp(page);
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    expect(await scriptsFoundLate(page)).toEqual([]);
+  });
+
   it('without a stored user opens the sign-in screen in the plain layout', async () => {
     const page = await open();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/init/sign-in');

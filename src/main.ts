@@ -91,9 +91,11 @@ function positionsChosenForVisit(query: URLSearchParams): string | null {
 /**
  * The dark palette (Ionic's, following the phone's setting) as a sheet of its own, for the dark
  * setting only: a phone in the light setting neither waits for it nor applies it, and it stays out
- * of the first load. It is asked for before anything else, so a dark phone has it by the first screen.
+ * of the first load. A release's page links it already (build/darkPaletteLink.ts); the
+ * development server's page is linked here, before anything else.
  */
 function linkDarkPalette(): void {
+  if (document.querySelector(`link[href="${darkPaletteUrl}"]`)) return;
   const link = document.createElement('link');
   link.rel = 'stylesheet';
   link.href = darkPaletteUrl;

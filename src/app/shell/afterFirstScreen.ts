@@ -4,7 +4,7 @@ const longestWaitMs = 3000;
 /**
  * Resolves once the first screen has been painted whole: a screen's page stands in its layout,
  * no page is held transparent any more (Ionic keeps an entering page so until it is ready), and
- * every Ionic element of the app has drawn itself (Ionic marks it `hydrated`), after that frame.
+ * every Ionic element of the app has drawn itself (Ionic marks it `hydrated`), once that frame is shown.
  * Work that the first screen does not need (the overlays' code, the side menu, the offline copy,
  * the platform's start-up steps) waits for it, so a phone spends its first second on the screen:
  * started as soon as the page showed, it held back the drawing of the screen's own buttons.
@@ -15,7 +15,9 @@ export function afterFirstScreen(doc: Document = document): Promise<void> {
     const check = () => {
       if (!firstScreenDrawn(doc)) return void requestAnimationFrame(check);
       clearTimeout(fallback);
-      setTimeout(resolve, 0);
+      // That frame is on its way to the screen; the work starts once the next one has begun, so
+      // that none of its requests comes before the first paint (they came a moment before it).
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
     };
     requestAnimationFrame(check);
   });
