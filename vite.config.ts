@@ -6,7 +6,6 @@ import { unusedIonicComponents } from './build/unusedIonicComponents.ts';
 import { ionicComponentsWhereUsed } from './build/ionicComponentsWhereUsed.ts';
 import { ioniconsWhereUsed } from './build/ioniconsWhereUsed.ts';
 import { firstScreenPreload } from './build/firstScreenPreload.ts';
-import { darkPaletteLink } from './build/darkPaletteLink.ts';
 import { compileHints } from './build/compileHints.ts';
 
 /** The cold-start benchmark builds the app once without the trimming, to show what it gains. */
@@ -15,7 +14,7 @@ import { securityPolicy } from './build/securityPolicyPlugin.ts';
 import { sourceMapsAside } from './build/sourceMapsAside.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), ...firstLoadTrimming(), firstScreenPreload(), darkPaletteLink(), compileHints(), pwa(), securityPolicy(), ...(mode === 'development' ? [standIns()] : [sourceMapsAside()])],
+  plugins: [vue(), ...firstLoadTrimming(), firstScreenPreload(), compileHints(), pwa(), securityPolicy(), ...(mode === 'development' ? [standIns()] : [sourceMapsAside()])],
   server: { host: '127.0.0.1', port: 8100, strictPort: false },
   preview: { host: '127.0.0.1', port: 8100, strictPort: false },
   // The file import's worker loads each format's reader when first needed: module workers split.

@@ -1,15 +1,7 @@
-import type { OutputChunk } from 'rolldown';
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { firstScreenSources } from './firstLoad.ts';
 
-/**
- * Lets the page fetch the first screens' code together with the app's own script: start-up
- * opens the recording or the sign-in screen, whose pages load lazily, so without a hint the
- * phone would learn of them only once the app's script had run, one network round trip later.
- * Their style sheets are linked outright: a lazily loaded page waits for its sheets before it
- * may show, so a sheet asked for only then held the first screen back by a round trip, and the
- * little they weigh paints with the rest of the app's styles.
- */
 /**
  * What the frameworks import lazily at every start, known by the names of their exports (their
  * files are named by hashes that change with each release of the library): Ionic's tap feedback,
@@ -19,6 +11,30 @@ import { firstScreenSources } from './firstLoad.ts';
  */
 const startUpHelperExports = new Set(['startTapClick', 'startInputShims', 'startKeyboardAssist', 'startFocusVisible', 'createSwipeBackGesture', 'NetworkWeb']);
 
+/**
+ * Ionic's dark palette, linked from the page for the dark setting only: a light phone does not
+ * wait for a sheet whose media does not match, and the page finds it beside the app's own script
+ * instead of after it. Linked by the script (`src/main.ts`, which also brings the file into the
+ * build, and links it on the development server), it was one more round trip before a first
+ * screen on a slow network.
+ */
+function darkPaletteLink(bundle: OutputBundle, base: string) {
+  const sheet = Object.values(bundle).find(
+    (output): output is OutputAsset => output.type === 'asset' && output.originalFileNames.some((name) => name.endsWith('/palettes/dark.system.css')),
+  );
+  if (!sheet) throw new Error("Ionic's dark palette is not in the build");
+  return { tag: 'link', attrs: { rel: 'stylesheet', href: `${base}${sheet.fileName}`, media: '(prefers-color-scheme: dark)' }, injectTo: 'head' as const };
+}
+
+/**
+ * Lets the page fetch the first screens' code together with the app's own script: start-up
+ * opens the recording or the sign-in screen, whose pages load lazily, so without a hint the
+ * phone would learn of them only once the app's script had run, one network round trip later.
+ * Their style sheets are linked outright: a lazily loaded page waits for its sheets before it
+ * may show, so a sheet asked for only then held the first screen back by a round trip, and the
+ * little they weigh paints with the rest of the app's styles. So are the frameworks' start-up
+ * helpers and the dark palette (below).
+ */
 export function firstScreenPreload(): Plugin {
   let base = '/';
   return {
@@ -49,6 +65,7 @@ export function firstScreenPreload(): Plugin {
           tags: [
             ...[...sheets].filter((file) => !html.includes(file)).map((file) => link('stylesheet', file)),
             ...[...files].filter((file) => !html.includes(file)).map((file) => link('modulepreload', file)),
+            darkPaletteLink(context.bundle, base),
           ],
         };
       },

@@ -91,7 +91,7 @@ function positionsChosenForVisit(query: URLSearchParams): string | null {
 /**
  * The dark palette (Ionic's, following the phone's setting) as a sheet of its own, for the dark
  * setting only: a phone in the light setting neither waits for it nor applies it, and it stays out
- * of the first load. A release's page links it already (build/darkPaletteLink.ts); the
+ * of the first load. A release's page links it already (build/firstScreenPreload.ts); the
  * development server's page is linked here, before anything else.
  */
 function linkDarkPalette(): void {
