@@ -20,7 +20,7 @@
  * TaskDuration: every main-thread task).
  */
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { serveApp } from './servedApp';
+import { recordingButtons, serveApp } from './servedApp';
 import { expectBelow, finishBench } from './verdicts';
 import { chromiumPath } from '../e2e/harness';
 
@@ -45,7 +45,7 @@ async function taskMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-const tap = (page: Page, label: string) => page.locator('ion-router-outlet ion-button:visible', { hasText: label }).tap();
+const tap = (page: Page, label: string) => page.locator(recordingButtons, { hasText: label }).tap();
 
 async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true });
@@ -69,7 +69,7 @@ async function openRecordingScreen(browser: Browser, baseUrl: string) {
   }, rider);
   await page.goto(`${baseUrl}/app/new?positions=simulator`);
   await page.waitForFunction(() => window.trekoraDev?.positionSimulator !== undefined);
-  await page.locator('ion-router-outlet ion-button:visible', { hasText: 'Start' }).waitFor();
+  await page.locator(recordingButtons, { hasText: 'Start' }).waitFor();
   await page.waitForTimeout(1000); // let start-up work and the first paint settle
   return opened;
 }

@@ -9,7 +9,7 @@
  * window of real time. Fixes go through the position simulator, timed inside the page.
  */
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { serveApp } from './servedApp';
+import { recordingButtons, serveApp } from './servedApp';
 import { chromiumPath } from '../e2e/harness';
 
 const WINDOW_MS = 10_000;
@@ -48,7 +48,7 @@ async function busyOver(page: Page, cdp: CDPSession, windowMs: number): Promise<
 }
 
 const badgeCount = async (page: Page) => Number(await page.locator('ion-router-outlet ion-badge').innerText());
-const tap = (page: Page, label: string) => page.locator('ion-router-outlet ion-button:visible', { hasText: label }).click();
+const tap = (page: Page, label: string) => page.locator(recordingButtons, { hasText: label }).click();
 
 async function openRecordingScreen(page: Page, baseUrl: string): Promise<void> {
   // tsx keeps function names with __name(...) calls that the page has no helper for.
@@ -61,7 +61,7 @@ async function openRecordingScreen(page: Page, baseUrl: string): Promise<void> {
   }, rider);
   await page.goto(`${baseUrl}/app/new?positions=simulator`);
   await page.waitForFunction(() => window.trekoraDev?.positionSimulator !== undefined);
-  await page.locator('ion-router-outlet ion-button:visible', { hasText: 'Start' }).waitFor();
+  await page.locator(recordingButtons, { hasText: 'Start' }).waitFor();
   await page.waitForTimeout(1000); // let start-up work and the first paint settle
 }
 

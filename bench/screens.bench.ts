@@ -85,7 +85,7 @@ function installVisits(): void {
     const dev = window.trekoraDev!;
     const navigation = dev.navigation as typeof dev.navigation & { goRoot(path: string): void };
     navigation.goRoot('/app/new');
-    await until(() => location.pathname === '/app/new' && !!shownPage()?.querySelector('ion-button'));
+    await until(() => location.pathname === '/app/new' && !!shownPage()?.querySelector('button.block-button'));
     await new Promise((resolve) => setTimeout(resolve, 300));
     await settled();
     const before = new Set(document.querySelectorAll('.ion-page'));

@@ -19,3 +19,6 @@ export async function serveApp(): Promise<ServedApp> {
   if (!baseUrl || !distDir) throw new Error('The app was not served');
   return { baseUrl, distDir, stop };
 }
+
+/** The recording screen's buttons as shown (its Start, Pause, ... are plain buttons drawn as Ionic's). */
+export const recordingButtons = 'ion-router-outlet button.block-button:visible';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alertBox, appUrl, atRest, inbox, openApp, rider, screenContent, screenshot, screenTitle, useBrowser, waitForApp } from './harness';
+import { alertBox, appUrl, atRest, inbox, openApp, rider, screenContent, screenshot, screenTitle, shownButtons, useBrowser, waitForApp } from './harness';
 import { storeRide } from './storedRides';
 
 const browser = useBrowser();
@@ -54,14 +54,14 @@ describe('what a hostile tester tries', () => {
 
     await p.goto(appUrl('/app/new', 'positions=simulator'));
     await waitForApp(p);
-    await screenContent(p).locator('ion-button', { hasText: 'Start' }).click();
-    await screenContent(p).locator('ion-button:visible', { hasText: 'Cancel' }).dblclick();
+    await screenContent(p).getByRole('button', { name: 'Start', exact: true }).click();
+    await screenContent(p).getByRole('button', { name: 'Cancel', exact: true }).dblclick();
     await alertBox(p).locator('button', { hasText: 'OK' }).waitFor({ state: 'visible' });
     await p.waitForTimeout(400);
     expect(await p.locator('ion-alert').count()).toBe(1);
     await alertBox(p).locator('button', { hasText: 'OK' }).click();
     await expect.poll(() => p.locator('ion-alert').count()).toBe(0);
-    expect(await screenContent(p).locator('ion-button:visible').allInnerTexts()).toEqual(['Start']);
+    expect(await shownButtons(p)).toEqual(['Start']);
   });
 
   it('back or forward with a question open withdraws it: nothing is deleted from the screen left behind', async () => {
@@ -106,7 +106,7 @@ describe('what a hostile tester tries', () => {
     expect(field.length).toBe(10_000);
     expect(field.scrolls).toBe(true);
     expect(field.shownLines).toBeLessThan(8);
-    const start = await screenContent(p).locator('ion-button:visible', { hasText: 'Start' }).boundingBox();
+    const start = await screenContent(p).getByRole('button', { name: 'Start', exact: true }).boundingBox();
     expect(start!.y + start!.height).toBeLessThanOrEqual(p.viewportSize()!.height);
   });
 

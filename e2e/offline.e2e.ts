@@ -14,7 +14,7 @@ afterEach(async () => {
 });
 
 const screenContent = (p: Page) => p.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-content');
-const tap = (p: Page, label: string) => screenContent(p).locator('ion-button:visible', { hasText: label }).click();
+const tap = (p: Page, label: string) => screenContent(p).getByRole('button', { name: label, exact: true }).click();
 
 /** Waits until the service worker is active, so the whole built app is in its cache. */
 async function offlineCopyReady(p: Page): Promise<void> {

@@ -149,7 +149,7 @@ describe('recording screen', () => {
 
   it('a quick double tap on Start starts the ride and does not land on the Pause that takes its place', async () => {
     const p = await openRecordingScreen();
-    await screenContent(p).locator('ion-button:visible', { hasText: 'Start' }).dblclick();
+    await screenContent(p).getByRole('button', { name: 'Start' }).dblclick();
     await p.waitForTimeout(600);
     expect(await shownButtons(p)).toEqual(['Pause', 'Cancel', 'Save']);
     expect(await p.evaluate(() => window.trekoraDev!.positionSimulator!.activeWatchCount())).toBe(1);

@@ -169,7 +169,7 @@ describe('screen cache', () => {
     const page = await open({ user: rider, query: { positions: 'simulator', filter: 'off' }, offline: true });
     await page.locator('ion-alert').waitFor({ state: 'visible' });
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
-    await page.locator('ion-button', { hasText: 'Start' }).click();
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
     const push = (latitude: number) =>
       page.evaluate((lat) => window.trekoraDev!.positionSimulator!.pushFix({ latitude: lat, longitude: 6.15, accuracy: 5 }), latitude);
     await push(46.2);
@@ -183,13 +183,14 @@ describe('screen cache', () => {
 
     await (await openSideMenu(page)).locator('.menu-item[data-state="app.new"]').click();
     await expect.poll(() => textOf(screenTitle(page))).toBe('New ride');
-    await page.locator('ion-button', { hasText: 'Pause' }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor({ state: 'visible' });
 
     // What follows is about closing the app; a journaled ride would be offered first at the reload.
     await page.evaluate(() => window.trekoraDev!.services.rideJournal.clear());
     await page.goto(appUrl('/', { positions: 'simulator', filter: 'off' }));
     await page.locator('ion-alert').waitFor({ state: 'visible' });
-    await page.locator('ion-button', { hasText: 'Start' }).evaluate((button) => (button as HTMLElement).click());
+    // Tapped behind the alert, where the screen is hidden from the accessibility tree (so found by its class).
+    await page.locator('button.block-button', { hasText: 'Start' }).evaluate((button) => (button as HTMLElement).click());
     await expect.poll(() => page.evaluate(() => window.trekoraDev!.positionSimulator!.activeWatchCount())).toBe(1);
     await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
     await page.getByText('The application is closed.').waitFor({ state: 'visible' });
@@ -201,7 +202,7 @@ describe('screen cache', () => {
 describe('screen lifetimes', () => {
   it('ends a per-visit screen when its page leaves the history and keeps the recording screen', async () => {
     const page = await open({ user: rider, query: { positions: 'simulator', filter: 'off' } });
-    await page.locator('ion-button', { hasText: 'Start' }).click();
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
     const push = (latitude: number) =>
       page.evaluate((lat) => window.trekoraDev!.positionSimulator!.pushFix({ latitude: lat, longitude: 6.15, accuracy: 5 }), latitude);
     await push(46.2);
@@ -243,7 +244,7 @@ describe('screen lifetimes', () => {
     expect(await tagOf('app.new')).toBe('recording');
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>)['disposed-recording'])).toBeUndefined();
     expect(await recordingCoordCount(page)).toBe(2);
-    await page.locator('ion-button', { hasText: 'Pause' }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor({ state: 'visible' });
   });
 });
 
@@ -260,7 +261,7 @@ describe('position simulator', () => {
 
   it('plays the sample track into a ride for demos', async () => {
     const page = await open({ user: rider, query: { positions: 'simulator', track: 'sample' } });
-    await page.locator('ion-button', { hasText: 'Start' }).click();
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
     await expect.poll(() => recordingCoordCount(page), { timeout: 5000 }).toBeGreaterThanOrEqual(2);
   });
 });

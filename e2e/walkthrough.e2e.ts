@@ -58,7 +58,7 @@ describe('a new user, from a fresh start', () => {
     await tapButton(p, 'Save');
     await atRest(p, 400);
     await expect.poll(async () => (await inbox()).filter((request) => request.path.endsWith('api/rides/')).map((request) => request.status)).toEqual([201]);
-    await screenContent(p).locator('ion-button', { hasText: 'View Last Ride Details' }).waitFor({ state: 'visible' });
+    await screenContent(p).getByRole('button', { name: 'View Last Ride Details' }).waitFor({ state: 'visible' });
     await screenshot(p, 'walkthrough-saved');
 
     // The title holds HTML: every screen shows it as the text it is.

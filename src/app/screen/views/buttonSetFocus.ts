@@ -17,9 +17,7 @@ export function useButtonSetFocus(buttonSet: Readonly<Ref<HTMLElement | null | u
       const set = buttonSet.value;
       const focused = document.activeElement;
       if (!set || (focused && set.contains(focused) && isShown(focused))) return;
-      const replacing = [...set.querySelectorAll<HTMLElement>('ion-button')].find(isShown);
-      // The host does not pass the focus on: its button inside takes it.
-      (replacing?.shadowRoot?.querySelector('button') ?? replacing)?.focus();
+      [...set.querySelectorAll('button')].find(isShown)?.focus();
     });
   };
 }
