@@ -37,9 +37,10 @@ const gzipSize = (path: string) => gzipSync(readFileSync(path), { level: 9 }).le
 
 /**
  * What `index.html` loads before the first screen: its entry script with every script that
- * one imports statically, the scripts it links for preloading, and the same for the first screens' pages (whichever
- * opens, its code must arrive before it shows), each with the style sheets it brings (they hold
- * the first paint as scripts do). Lazily loaded scripts count in the total only.
+ * one imports statically, the scripts it links for preloading, and the same for the first
+ * screens' pages (whichever opens, its code must arrive before it shows), each with the style
+ * sheets it brings (they hold the first paint as scripts do). Lazily loaded scripts count in the
+ * total only.
  */
 export function firstLoadSizes(
   distDir: string,

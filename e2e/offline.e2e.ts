@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, inject, it, onTestFinished } from 'vitest';
 import { chromium, type Locator, type Page } from 'playwright-core';
-import { appUrl, chromiumPath, inbox, openApp, rider, screenshot, screenTitle, useBrowser, waitForApp, atRest } from './harness';
+import { appUrl, chromiumPath, inbox, openApp, rider, screenshot, screenTitle, tapButton as tap, useBrowser, waitForApp, atRest } from './harness';
 
 const browser = useBrowser();
 let page: Page | undefined;
@@ -12,9 +12,6 @@ afterEach(async () => {
   await page?.context().close();
   page = undefined;
 });
-
-const screenContent = (p: Page) => p.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-content');
-const tap = (p: Page, label: string) => screenContent(p).getByRole('button', { name: label, exact: true }).click();
 
 /** Waits until the service worker is active, so the whole built app is in its cache. */
 async function offlineCopyReady(p: Page): Promise<void> {
