@@ -47,7 +47,7 @@ async function busyOver(page: Page, cdp: CDPSession, windowMs: number): Promise<
   };
 }
 
-const badgeCount = async (page: Page) => Number(await page.locator('ion-router-outlet ion-badge').innerText());
+const badgeCount = async (page: Page) => Number(await page.locator('ion-router-outlet .chronometer-badge').innerText());
 const tap = (page: Page, label: string) => page.locator(recordingButtons, { hasText: label }).click();
 
 async function openRecordingScreen(page: Page, baseUrl: string): Promise<void> {

@@ -41,7 +41,7 @@ const rideFigure = (p: Page, name: string) => screenContent(p).locator(`[data-fi
 
 /** The user details screen, as a rider opens it: the menu, then their name at its top. */
 async function openUserDetails(p: Page): Promise<void> {
-  await p.locator('#menu-main ion-menu-button').click();
+  await p.locator('#menu-main .menu-button').click();
   const header = p.locator('ion-menu.side-menu .menu-header');
   await header.waitFor({ state: 'visible' });
   // The menu slides in: wait until it stands still before tapping the name.
@@ -108,7 +108,7 @@ describe('figures', () => {
     for (let second = 10; second <= 20; second++) await fixAt(p, second, (second - 10) * 8, 8);
     // A red light: the phone wobbles in place for 15 s.
     for (let second = 21; second <= 35; second++) await fixAt(p, second, 80 + (second % 3), 0.1);
-    const autoPaused = screenContent(p).locator('ion-badge.auto-paused');
+    const autoPaused = screenContent(p).locator('.badge.auto-paused');
     await autoPaused.waitFor();
     expect(await autoPaused.innerText()).toBe('Auto-paused');
     expect(await shownButtons(p)).toEqual(['Continue', 'Cancel', 'Save']);

@@ -241,12 +241,12 @@ export async function passingNotesGone(page: Page): Promise<void> {
 
 /** The text of the side-menu layout's navigation bar. */
 export function screenTitle(page: Page) {
-  return page.locator('#menu-main ion-header ion-title.screen-title');
+  return page.locator('#menu-main .screen-title');
 }
 
 /** Opens the side menu with its button and waits until it has come to rest; gives the menu. */
 export async function openSideMenu(page: Page): Promise<Locator> {
-  await page.locator('#menu-main ion-menu-button').click();
+  await page.locator('#menu-main .menu-button').click();
   const menu = page.locator('ion-menu.side-menu');
   await menu.locator('.menu-item').first().waitFor({ state: 'visible' });
   // The menu slides in; wait until it has come to rest before reading or taking a picture.
@@ -308,7 +308,7 @@ export const standInAccounts = {
 
 /** Opens a screen as a rider does: the menu button, then the menu's item for that state. */
 export async function openFromMenu(page: Page, stateName: ScreenName): Promise<void> {
-  await page.locator('#menu-main ion-menu-button').click();
+  await page.locator('#menu-main .menu-button').click();
   const item = page.locator(`ion-menu.side-menu .menu-item[data-state="${stateName}"]`);
   await item.waitFor({ state: 'visible' });
   await item.click();

@@ -21,7 +21,7 @@ function focusedName(p: Page): Promise<string> {
     const focused = document.activeElement;
     const field = focused?.closest('ion-input, ion-textarea');
     if (field) return (field as HTMLElement & { label?: string }).label ?? '';
-    const control = focused?.closest('ion-button, ion-menu-button, button, [role="button"], h1') ?? focused;
+    const control = focused?.closest('ion-button, button, [role="button"], h1') ?? focused;
     // Ionic moves a host's aria-label onto the button inside its shadow.
     const label = control?.getAttribute('aria-label') || control?.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
     return (label || control?.textContent || '').replace(/\s+/g, ' ').trim();

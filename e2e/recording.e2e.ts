@@ -37,7 +37,7 @@ async function fixAt(p: Page, seconds: number, longitude: number): Promise<void>
   );
 }
 
-const badge = (p: Page) => screenContent(p).locator('ion-badge').innerText();
+const badge = (p: Page) => screenContent(p).locator('.chronometer-badge').innerText();
 
 const storedRideJson = (p: Page, id: number) =>
   p.evaluate((rideId) => window.trekoraDev!.services.rideService.getRideJSONById(rideId), id);

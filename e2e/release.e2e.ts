@@ -161,7 +161,7 @@ describe('the release app in the browser', () => {
     page.on('console', (message) => logged.push(message.text()));
     page.on('pageerror', (error) => logged.push(error.message));
     await page.goto(`${origin}/`);
-    await page.locator('ion-title', { hasText: 'Trekora' }).first().waitFor();
+    await page.locator('h1.screen-heading', { hasText: 'Trekora' }).first().waitFor();
     await page.waitForTimeout(500);
 
     expect(await policyViolations(page)).toEqual([]);

@@ -58,8 +58,8 @@ describe('start-up', () => {
   it('without a stored user opens the sign-in screen in the plain layout', async () => {
     const page = await open();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/init/sign-in');
-    expect(await textOf(page.locator('ion-header ion-title').first())).toBe('Trekora ®');
-    expect(await textOf(page.locator('ion-footer .maker'))).toBe('by velmora.invalid');
+    expect(await textOf(page.locator('header.title-bar .screen-heading').first())).toBe('Trekora ®');
+    expect(await textOf(page.locator('footer.title-bar .maker'))).toBe('by velmora.invalid');
     await page.getByRole('button', { name: 'Google +', exact: true }).waitFor({ state: 'visible' });
     expect(await page.locator('ion-menu').count()).toBe(0);
     expect(await page.evaluate(() => window.trekoraDev!.appState.isAuthenticated)).toBe(false);
@@ -121,7 +121,7 @@ describe('side menu', () => {
     const page = await open({ user: rider });
     // The tap comes as soon as the button has drawn itself, in the page's own start.
     await page.addInitScript(`new MutationObserver((_, watch) => {
-      const button = document.querySelector('#menu-main ion-menu-button.hydrated');
+      const button = document.querySelector('#menu-main .menu-button');
       if (!button) return;
       watch.disconnect();
       window.menuThereAtTap = document.querySelector('ion-menu') !== null;

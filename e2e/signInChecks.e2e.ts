@@ -69,7 +69,7 @@ describe('the service checks every sign-in', () => {
   it('refuses a replayed code, even from a provider that answers it again', async () => {
     const grants = recordSignInGrants(page);
     await signInThroughStandIn(page, 'Google +', standInAccounts.grace.name);
-    await page.locator('ion-title', { hasText: 'New ride' }).first().waitFor();
+    await page.locator('h1.screen-heading', { hasText: 'New ride' }).first().waitFor();
     await waitForNoOverlay(page);
     const [firstGrant] = grants;
     expect(JSON.parse(firstGrant)).toMatchObject({ code: expect.any(String), codeVerifier: expect.any(String), nonce: expect.any(String) });

@@ -103,6 +103,13 @@ function linkDarkPalette(): void {
   document.head.append(link);
 }
 
+/**
+ * One look on every phone, Material's: the first screens' bars, buttons and badges are plain
+ * elements drawn as Ionic draws them in that style (titleBar.ts, blockButton.ts), so an iPhone
+ * would otherwise show them beside Ionic's iOS look on every other element.
+ */
+const ionicConfig = { mode: 'md' } as const;
+
 async function main(): Promise<void> {
   linkDarkPalette();
   const query = new URLSearchParams(location.search);
@@ -138,7 +145,7 @@ async function main(): Promise<void> {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: buildRoutes(screenFor) });
   // Overlay texts carry line breaks and bold; every inserted value is escaped by `rich`. A
   // pushed screen slides in sideways; a new root (the side menu) still appears without one.
-  const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true, navAnimation: iosTransitionAnimation }).use(router);
+  const app = createApp(App).use(IonicVue, { ...ionicConfig, innerHTMLTemplatesEnabled: true, navAnimation: iosTransitionAnimation }).use(router);
   const navigation = new IonicNavigation(
     app.runWithContext(() => useIonRouter()),
     () => router.currentRoute.value.path,
@@ -263,7 +270,7 @@ function nextTask(): Promise<void> {
 function closeApplication(app: VueApp, stopEverything: () => void): void {
   stopEverything();
   app.unmount();
-  createApp(ClosedApplication).use(IonicVue).mount('#app');
+  createApp(ClosedApplication).use(IonicVue, ionicConfig).mount('#app');
 }
 
 main().catch((error: unknown) => {

@@ -46,12 +46,8 @@ export function focusScreenHeadingOnceShown(triesLeft = 30, framesLeft = 300, fo
   });
 }
 
-/**
- * Whether Ionic keeps the heading out of view yet: a page being entered is transparent, and the
- * bar's elements are invisible until drawn. Selectors only: they lay nothing out.
- */
-const stillHidden = (heading: HTMLElement) =>
-  heading.ownerDocument.querySelector('.ion-page-invisible') !== null || heading.closest('ion-header:not(.hydrated), ion-toolbar:not(.hydrated), ion-title:not(.hydrated)') !== null;
+/** Whether Ionic keeps the heading out of view yet: a page being entered is transparent. A selector only: it lays nothing out. */
+const stillHidden = (heading: HTMLElement) => heading.ownerDocument.querySelector('.ion-page-invisible') !== null;
 
 /** A loading overlay has gone; when a dialog followed it, the focus stays off the button behind it. */
 export function focusAfterLoading(followedByDialog: boolean): void {
