@@ -23,10 +23,9 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     // A release keeps its maps out of the published folder (see sourceMapsAside).
     sourcemap: mode === 'development' ? true : 'hidden',
-    // Two scripts pass Vite's 500 kB notice, both measured and both on purpose (README "First
-    // load"): the entry (Vue, the router and Ionic's core module, about 155 kB gzipped, within the
-    // first-load budget that e2e/firstLoad.e2e.ts holds) and Garmin's FIT SDK, fetched only with a
-    // FIT file. The budget, not this notice, guards the first load.
+    // One script passes Vite's 500 kB notice, measured and on purpose (README "First load"): the
+    // FIT reader and writer, fetched only with a FIT file. The first-load budget that
+    // e2e/firstLoad.e2e.ts holds, not this notice, guards the first load.
     chunkSizeWarningLimit: 900,
     // The OAuth callback page is a page of its own, so it carries no inline script.
     rolldownOptions: { input: { main: 'index.html', oauthCallback: 'oauth-callback.html' } },

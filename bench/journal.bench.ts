@@ -25,7 +25,8 @@ import { expectBelow, finishBench } from './verdicts';
 import { chromiumPath } from '../e2e/harness';
 
 const WINDOW_MS = 10_000;
-const RUNS = 3;
+/** Five runs: this machine's load moves a single run's shares by a third, now and then. */
+const RUNS = 5;
 const THROTTLES = [1, 4] as const;
 /** 0.00003° of longitude on the equator is 3.34 m: every fix is kept. */
 const STEP_DEGREES = 0.00003;
@@ -289,6 +290,7 @@ try {
     row(`busy share over the same ${WINDOW_MS / 1000} s, bare 1 ms timer alone`, pct(median(bare)));
     row(`busy share over ${WINDOW_MS / 1000} s, recording screen, chronometer on`, pct(median(chronometer)));
     row('  recording screen / bare timer (median of the runs)', `${median(screenOverBare).toFixed(2)}x`);
+    row('    each run', screenOverBare.map((ratio) => ratio.toFixed(2)).join(', '));
     if (throttle !== 4) continue;
     for (const [at, pick] of [['100', (f: FixFigures) => f.latencyAt100], ['10,000', (f: FixFigures) => f.latencyAt10k]] as const) {
       const fixMs = m((f) => pick(f).fixMs);
