@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, openFromMenu, rider, screenContent, screenshot, screenTitle, shownButtons, tapButton as tap, useBrowser, waitForApp, waitForNoOverlay } from './harness';
+import { menuButton, openApp, openFromMenu, rider, screenContent, screenshot, screenTitle, shownButtons, tapButton as tap, useBrowser, waitForApp, waitForNoOverlay } from './harness';
 import { storeRide } from './storedRides';
 
 const browser = useBrowser();
@@ -41,7 +41,7 @@ const rideFigure = (p: Page, name: string) => screenContent(p).locator(`[data-fi
 
 /** The user details screen, as a rider opens it: the menu, then their name at its top. */
 async function openUserDetails(p: Page): Promise<void> {
-  await p.locator('#menu-main .menu-button').click();
+  await menuButton(p).click();
   const header = p.locator('ion-menu.side-menu .menu-header');
   await header.waitFor({ state: 'visible' });
   // The menu slides in: wait until it stands still before tapping the name.

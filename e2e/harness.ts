@@ -244,9 +244,12 @@ export function screenTitle(page: Page) {
   return page.locator('#menu-main .screen-title');
 }
 
+/** The side-menu layout's menu button. */
+export const menuButton = (page: Page) => page.locator('#menu-main .menu-button');
+
 /** Opens the side menu with its button and waits until it has come to rest; gives the menu. */
 export async function openSideMenu(page: Page): Promise<Locator> {
-  await page.locator('#menu-main .menu-button').click();
+  await menuButton(page).click();
   const menu = page.locator('ion-menu.side-menu');
   await menu.locator('.menu-item').first().waitFor({ state: 'visible' });
   // The menu slides in; wait until it has come to rest before reading or taking a picture.
@@ -308,7 +311,7 @@ export const standInAccounts = {
 
 /** Opens a screen as a rider does: the menu button, then the menu's item for that state. */
 export async function openFromMenu(page: Page, stateName: ScreenName): Promise<void> {
-  await page.locator('#menu-main .menu-button').click();
+  await menuButton(page).click();
   const item = page.locator(`ion-menu.side-menu .menu-item[data-state="${stateName}"]`);
   await item.waitFor({ state: 'visible' });
   await item.click();
