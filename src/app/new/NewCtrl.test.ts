@@ -6,6 +6,7 @@ import { asScreen, settle, testAppContext, testServiceBaseUrl as baseUrl } from 
 import { StorageError, type KeyValueStorage, type KeyValueStore, type StoreKey } from '../../platform/storage/KeyValueStorage';
 import { MemoryStorage, type MemoryStorageOptions } from '../../platform/storage/memoryStorage';
 import { NewCtrl, positionErrorMessage, rideWatchOptions } from './NewCtrl';
+import { taskBreak } from '../helper/taskBreak';
 
 const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
 const at = (seconds: number): string => new Date(T0 + seconds * 1000).toISOString();
@@ -531,8 +532,12 @@ describe('NewCtrl while a ride is in progress', () => {
     fixAfterASecond(screen, 0);
     vi.advanceTimersByTime(500);
     screen.position.emitFix(aFix({ latitude: 0, longitude: 0.00003 })); // 3.34 m in half a second, between two refreshes
-    // The figures follow once the coordinate's record is written.
+    // The figures follow once the coordinate's record is written, in a task of their own: the fix's
+    // task does no more than its record needs.
+    expect(ctrl.liveFigures?.currentSpeed).toBe(none);
     await screen.services.rideJournal.settled();
+    expect(ctrl.liveFigures?.currentSpeed).toBe(none);
+    await taskBreak();
     expect(ctrl.liveFigures).toEqual({
       distance: '0.00 km', elapsed: '0:00:01', movingTime: '0:00:00', currentSpeed: '24.0 km/h', averageSpeed: '24.0 km/h', maximumSpeed: '24.0 km/h', elevationGain: '0 m', elevationLoss: '0 m',
     });

@@ -17,6 +17,7 @@ import type {
   PositionOptions,
   PositionWatch,
 } from '../../platform/position/PositionService';
+import { taskBreak } from '../helper/taskBreak';
 import { Chronometer } from './chronometer';
 import { FixRecorder } from './fixRecorder';
 import { LiveFiguresMaker, type LiveFigures } from './liveFigures';
@@ -101,8 +102,6 @@ interface Running {
   recorder: FixRecorder | undefined;
   chronometer: Chronometer | undefined;
   figuresTimer: ReturnType<typeof setInterval> | undefined;
-  /** The figures worked out last, by the timer or for a kept fix: a fix's show only while no newer ones are. */
-  latestFigures: LiveFigures | undefined;
   readonly figuresMaker: LiveFiguresMaker;
   countJournaledAt: number;
   /** When the rider was last seen moving (a kept fix, Start, Continue), for auto-pause. */
@@ -150,7 +149,6 @@ export class NewCtrl implements ScreenController {
       recorder: undefined,
       chronometer: undefined,
       figuresTimer: undefined,
-      latestFigures: undefined,
       figuresMaker: new LiveFiguresMaker(),
       countJournaledAt: 0,
       movedAt: 0,
@@ -567,18 +565,19 @@ export class NewCtrl implements ScreenController {
   }
 
   /**
-   * The coordinate's record is on its way before the screen does anything for it. The figures
-   * are worked out while the record commits, and shown once it is written: a render in between
-   * would hold its commit back by a whole browser frame.
+   * The coordinate's record is on its way before the screen does anything for it, and the fix's
+   * task does no more: the figures are worked out and shown once the record is written, in a task
+   * of their own, so its commit waits neither behind their arithmetic nor behind a render.
    */
   private coordKept(coord: Coord): void {
     const ride = this.ride;
-    const written = this.journal.appendCoord(coord);
-    const figures = this.currentFigures();
-    void written.then(() => {
-      // Not once the ride has gone (saved, cancelled) and its figures with it, nor over newer ones.
-      if (this.ride === ride && this.running.figuresTimer !== undefined && this.running.latestFigures === figures) this.liveFigures = figures;
-    });
+    void this.journal
+      .appendCoord(coord)
+      .then(taskBreak)
+      .then(() => {
+        // Not once the ride has gone (saved, cancelled) and its figures with it.
+        if (this.ride === ride && this.running.figuresTimer !== undefined) this.refreshFigures();
+      });
   }
 
   /** Where the rider stopped inside the noise circle of the last coordinate, the ride still ends. */
@@ -645,13 +644,9 @@ export class NewCtrl implements ScreenController {
 
   /** Shows the figures of the ride in progress as of now. */
   private refreshFigures(): void {
-    this.liveFigures = this.currentFigures();
-  }
-
-  private currentFigures(): LiveFigures {
     const recorder = this.recorder;
     const units = this.deps.services.preferences.units;
-    return (this.running.latestFigures = this.running.figuresMaker.make(this.ride, recorder.figures(), recorder.speedNow(), units, Date.now()));
+    this.liveFigures = this.running.figuresMaker.make(this.ride, recorder.figures(), recorder.speedNow(), units, Date.now());
   }
 
   /**
