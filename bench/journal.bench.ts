@@ -7,8 +7,9 @@
  *    IndexedDB put of the same size with the same durability ("strict"), outside the app's store
  *    (and, to compare, that put committed at once with `commit()`, as the app's store does);
  * 2. the main thread's busy share over 10 s with the chronometer running, beside a bare 1 ms
- *    timer alone in a page of its own, both over the same 10 s (so the load of the machine
- *    weighs on both alike).
+ *    timer alone in a page of its own, all over the same 10 s (so the load of the machine
+ *    weighs on both alike), and, for a floor, that bare page also changing two short texts
+ *    once a second (the browser's own cost of showing a count once a second).
  *
  * The screen is tapped as on a phone: a mouse left over the buttons would have the browser
  * work out the hover state again at every change of the page, which no phone does.
@@ -75,17 +76,30 @@ async function openRecordingScreen(browser: Browser, baseUrl: string) {
   return opened;
 }
 
-/** A page doing nothing but a bare 1 ms timer. */
-async function bareTimerPage(browser: Browser, baseUrl: string): Promise<{ page: Page; cdp: CDPSession }> {
+/**
+ * A page doing nothing but a bare 1 ms timer; with `textsEverySecond`, it also changes two short
+ * texts once a second (as the screen shows its count and elapsed time): the least a page that
+ * shows the count once a second costs, whatever draws it.
+ */
+async function bareTimerPage(browser: Browser, baseUrl: string, textsEverySecond = false): Promise<{ page: Page; cdp: CDPSession }> {
   const opened = await newPage(browser);
   await opened.page.goto(`${baseUrl}/dev/tracker/_inbox`);
-  await opened.page.evaluate(() => {
+  await opened.page.evaluate((withTexts) => {
     let ticks = 0;
     (window as unknown as { bare: unknown }).bare = setInterval(() => {
       ticks += 1;
     }, 1);
-    return ticks;
-  });
+    if (!withTexts) return;
+    const shown = [0, 1].map(() => {
+      const box = document.body.appendChild(document.createElement('span'));
+      box.style.cssText = 'display: block; height: 1.375rem; contain: strict; font-size: 1.2rem';
+      return box.appendChild(document.createTextNode(''));
+    });
+    setInterval(() => {
+      shown[0]!.data = String(ticks);
+      shown[1]!.data = `0:00:${String(ticks % 60).padStart(2, '0')}`;
+    }, 1000);
+  }, textsEverySecond);
   return opened;
 }
 
@@ -93,18 +107,18 @@ async function bareTimerPage(browser: Browser, baseUrl: string): Promise<{ page:
  * Main-thread busy shares over the same window of time: the recording screen with the
  * chronometer running (no fixes), and a page of a bare 1 ms timer beside it.
  */
-async function screenAndBareShares(browser: Browser, baseUrl: string, throttle: number): Promise<{ screen: number; bare: number }> {
+async function screenAndBareShares(browser: Browser, baseUrl: string, throttle: number): Promise<{ screen: number; bare: number; bareWithTexts: number }> {
   const screen = await openRecordingScreen(browser, baseUrl);
   await tap(screen.page, 'Start');
-  const bare = await bareTimerPage(browser, baseUrl);
-  for (const { cdp } of [screen, bare]) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const pages = [screen, await bareTimerPage(browser, baseUrl), await bareTimerPage(browser, baseUrl, true)];
+  for (const { cdp } of pages) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await screen.page.waitForTimeout(500);
-  const before = await Promise.all([taskMs(screen.cdp), taskMs(bare.cdp)]);
+  const before = await Promise.all(pages.map(({ cdp }) => taskMs(cdp)));
   await screen.page.waitForTimeout(WINDOW_MS);
-  const after = await Promise.all([taskMs(screen.cdp), taskMs(bare.cdp)]);
-  await screen.page.context().close();
-  await bare.page.context().close();
-  return { screen: (after[0] - before[0]) / WINDOW_MS, bare: (after[1] - before[1]) / WINDOW_MS };
+  const after = await Promise.all(pages.map(({ cdp }) => taskMs(cdp)));
+  for (const { page } of pages) await page.context().close();
+  const [screenShare, bare, bareWithTexts] = after.map((ms, index) => (ms - before[index]!) / WINDOW_MS) as [number, number, number];
+  return { screen: screenShare, bare, bareWithTexts };
 }
 
 /** Pushes `count` fixes one after another, continuing the line east; gives the main-thread ms they took, journal writes included. */
@@ -267,14 +281,16 @@ try {
     const fixes: FixFigures[] = [];
     const bare: number[] = [];
     const chronometer: number[] = [];
-    /** Each run's screen share over its own bare timer's, both of the same window. */
+    /** Each run's screen share (and the floor's) over its own bare timer's, all of the same window. */
     const screenOverBare: number[] = [];
+    const floorOverBare: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       fixes.push(await perFix(browser, baseUrl, throttle));
       const shares = await screenAndBareShares(browser, baseUrl, throttle);
       bare.push(shares.bare);
       chronometer.push(shares.screen);
       screenOverBare.push(shares.screen / shares.bare);
+      floorOverBare.push(shares.bareWithTexts / shares.bare);
     }
     const m = (pick: (figures: FixFigures) => number) => median(fixes.map(pick));
     console.log(`\nCPU ${throttle}x, median of ${RUNS} runs`);
@@ -291,6 +307,8 @@ try {
     row(`busy share over ${WINDOW_MS / 1000} s, recording screen, chronometer on`, pct(median(chronometer)));
     row('  recording screen / bare timer (median of the runs)', `${median(screenOverBare).toFixed(2)}x`);
     row('    each run', screenOverBare.map((ratio) => ratio.toFixed(2)).join(', '));
+    row('  floor: bare timer page showing two texts a second / bare', `${median(floorOverBare).toFixed(2)}x`);
+    row('    each run', floorOverBare.map((ratio) => ratio.toFixed(2)).join(', '));
     if (throttle !== 4) continue;
     for (const [at, pick] of [['100', (f: FixFigures) => f.latencyAt100], ['10,000', (f: FixFigures) => f.latencyAt10k]] as const) {
       const fixMs = m((f) => pick(f).fixMs);
