@@ -56,6 +56,8 @@ describe('entering the dashboard', () => {
     expect(screen.labels).toEqual([...Array(34).keys()]);
     expect(chart().shown?.series).toEqual([{ name: 'Hill', values: screen.data[0] }]);
     expect(chart().shown?.labels).toHaveLength(34);
+    // Attached before the store was read: nothing was drawn until there was a ride to chart.
+    expect(chart().draws).toHaveLength(1);
     expect(app.tracker.events).toEqual([['view', 'DashboardCtrl']]);
   });
 

@@ -97,10 +97,14 @@ export class DashboardCtrl implements ScreenController {
     this.detach();
   }
 
+  /**
+   * The chart is drawn once there is something to chart (a ride, or none stored): drawn empty
+   * while the store is read, it would be laid out and drawn twice on every entry.
+   */
   attach(element: HTMLElement): void {
     this.chart?.destroy();
     this.chart = this.deps.platform.lineCharts.open(element);
-    this.chart.draw(this.chartData());
+    if (this.rideChart || this.noRideStored) this.chart.draw(this.chartData());
   }
 
   detach(): void {
