@@ -76,8 +76,9 @@ function installVisits(): void {
     details: (page, { coords }) =>
       text(page, '.coords-header').includes(`(${Math.min(coords, 20)} of ${coords})`) && (page?.querySelectorAll('.coord-row').length ?? 0) > 0,
     map: (page) => (page?.querySelectorAll('.leaflet-marker-icon').length ?? 0) >= 2 && !!page?.querySelector('.leaflet-map-pane path'),
+    // The ride's chart drawn, not a canvas alone: the chart names what it draws once it has.
     dashboard: (page, { coords }) =>
-      !!page?.querySelector('.speed-chart canvas') &&
+      (page?.querySelector('.speed-chart canvas')?.getAttribute('aria-label') ?? '').startsWith(`Line chart of ${coords.toLocaleString('en-US')} coordinates:`) &&
       text(page, '.ride-title').trim() === `${coords.toLocaleString('en-US')} coordinates` &&
       text(page, '.chart-caption').includes(`'x' ${coords > 50 ? Math.ceil(coords / 50) : 1} coords`),
   };
