@@ -113,11 +113,12 @@ describe('choosing a ride', () => {
     const wholeRides = ['getRides', 'getRideById', 'getLastRide', 'findRide'].map((read) => vi.spyOn(app.services.rideService, read as 'getRides'));
     const getRideView = vi.spyOn(app.services.rideService, 'getRideView');
     await enter();
-    expect(getRideView.mock.calls).toEqual([['2']]);
+    // The chart read beside the ride's head.
+    expect(getRideView.mock.calls).toEqual([['2', 'chart']]);
 
     await completed(screen.chooseRide('1'));
     for (const read of wholeRides) expect(read).not.toHaveBeenCalled();
-    expect(getRideView).toHaveBeenLastCalledWith('1');
+    expect(getRideView).toHaveBeenLastCalledWith('1', 'chart');
     expect(screen).toMatchObject({ range: { MIN: 7, MAX: 7, selected: 7 }, totalColumns: 7, coordsPerColumn: 1 });
     expect(chart().shown?.series.map((series) => series.name)).toEqual(['Short']);
   });

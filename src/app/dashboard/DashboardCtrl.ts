@@ -223,7 +223,7 @@ export class DashboardCtrl implements ScreenController {
 
   /** The ride under the key without its coordinates, with its figures and chart; undefined when it is gone or damaged. */
   private async readChartedRide(rideId: string): Promise<ChartedRide | undefined> {
-    const view = await this.deps.services.rideService.getRideView(rideId);
+    const view = await this.deps.services.rideService.getRideView(rideId, 'chart');
     return view && { ride: view.ride, figures: view.figures, chart: await view.chart() };
   }
 

@@ -67,7 +67,7 @@ export class RideDetailsCtrl implements ScreenController {
   /** Rebuilds everything from a fresh read; the page scrolls to the top once this is done. */
   async onEnter(): Promise<void> {
     const entry = ++this.reading.entry;
-    const view = await this.deps.services.rideService.getRideView(this.rideId);
+    const view = await this.deps.services.rideService.getRideView(this.rideId, 'coords');
     const firstPage = view ? await view.coords(0, coordsPageSize) : [];
     // A later entry began meanwhile: it shows what it reads.
     if (entry !== this.reading.entry) return;

@@ -194,7 +194,7 @@ export class ViewMapCtrl implements ScreenController {
 
   private async readRide(): Promise<void> {
     try {
-      const view = await this.deps.services.rideService.getRideView(this.rideId);
+      const view = await this.deps.services.rideService.getRideView(this.rideId, 'route');
       const route = await view?.route();
       // Neither has a first coordinate to centre on: the screen says so instead of a broken map.
       if (!view || view.ride.id === undefined) {

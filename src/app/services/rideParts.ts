@@ -105,6 +105,31 @@ export interface StoredParts {
   getPart(name: string): Promise<string | undefined>;
 }
 
+/** The part a screen shows first, beside the head: the dashboard's chart, the map's route, the details' first coordinates. */
+export type FirstPart = 'chart' | 'route' | 'coords';
+
+const firstPartNames: Record<FirstPart, string> = { chart: CHART, route: ROUTE, coords: coordsPart(0) };
+
+/**
+ * The parts, with `first` asked for at once, beside the head: the two reads run side by side
+ * instead of one after the other. The read ahead serves its first asking only; later ones
+ * read anew.
+ */
+export function readingAhead(parts: StoredParts, first: FirstPart): StoredParts {
+  const name = firstPartNames[first];
+  let ahead: Promise<string | undefined> | undefined = parts.getPart(name);
+  // Never asked for (no head): its failure is nobody's to hear.
+  ahead.catch(() => undefined);
+  return {
+    getPart: (asked) => {
+      if (asked !== name || !ahead) return parts.getPart(asked);
+      const read = ahead;
+      ahead = undefined;
+      return read;
+    },
+  };
+}
+
 const parsed = <T>(text: string | undefined): T | undefined => {
   if (text === undefined) return undefined;
   try {

@@ -369,6 +369,22 @@ describe.each(storageBackends)('RideService on $name', (backend) => {
       expect(rebuild.mock.calls.map(([key]) => key)).toEqual(['1', '2', '3']);
     });
 
+    it.each(['chart', 'route', 'coords'] as const)('read the %s beside the head, and anew once made again for a ride of an older build', async (first) => {
+      const { device, webService } = setUp();
+      const raw = device.storage.open(settings.rideKeyCache);
+      const ride = aWanderingRide(1, 1_200);
+      await raw.setTextLast('1', JSON.stringify(ride), JSON.stringify(RideSummary.of(ride)));
+      const rides = new RideService(device.storage, webService, (key: string) => fillRideParts(raw, key));
+      // Read ahead before the parts were made, the part would be missing: the view reads it anew.
+      const view = (await rides.getRideView(1, first))!;
+      expect((await view.chart()).pointsFor(50).totalColumns).toBe(50);
+      expect((await view.route())?.line.length).toBeGreaterThan(1);
+      expect(await view.coords(0, 20)).toHaveLength(20);
+      const again = (await rides.getRideView(1, first))!;
+      expect((await again.chart()).pointsFor(50).totalColumns).toBe(50);
+      expect(await again.coords(1_190, 20)).toHaveLength(10);
+    });
+
     it('draw a wandering route with a fraction of its points, a ride without coordinates with none', async () => {
       const { rides } = setUp();
       const ride = aRide(

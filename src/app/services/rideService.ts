@@ -9,7 +9,7 @@ import { positionProblem } from '../helper/coordinateRules';
 import { taskBreak } from '../helper/taskBreak';
 import { settings } from '../settings';
 import { noActivity, RideActivityStore, type RideActivity } from './rideActivity';
-import { readHead, ridePartsOf, RideView, type StoredParts } from './rideParts';
+import { readHead, readingAhead, ridePartsOf, RideView, type FirstPart, type StoredParts } from './rideParts';
 import type { WebServiceUploads } from './webServiceClient';
 
 /** A ride id as records and route parameters carry it: a number or its decimal text. */
@@ -269,21 +269,23 @@ export class RideService {
 
   /**
    * The stored ride as its screens read it: without its coordinates at once, the rest part by
-   * part when asked (`RideView`). Parts found missing or outdated (a store written by an older
-   * build) are made again first. Undefined when no readable ride is stored under the id.
+   * part when asked (`RideView`), `first` read beside the head. Parts found missing or outdated
+   * (a store written by an older build) are made again first. Undefined when no readable ride is
+   * stored under the id.
    */
-  async getRideView(rideId: RideId): Promise<RideView | undefined> {
+  async getRideView(rideId: RideId, first?: FirstPart): Promise<RideView | undefined> {
     const key = rideKeyOf(rideId);
     if (key === undefined) return undefined;
     const parts: StoredParts = { getPart: (name) => this.store.getPart(key, name) };
-    let head = await readHead(parts);
-    if (!head) {
-      await this.rebuildParts(key);
-      head = await readHead(parts);
-    }
+    const partsAhead = first ? readingAhead(parts, first) : parts;
+    const head = await readHead(partsAhead);
+    if (head) return new RideView(partsAhead, head);
+    // Made again, a part read ahead would be the one from before: the view reads anew.
+    await this.rebuildParts(key);
+    const rebuilt = await readHead(parts);
     // Nothing could be made of the entry: a damaged one gets its summary marked, as `findRide` does.
-    if (!head) await this.checkStoredRide(key);
-    return head && new RideView(parts, head);
+    if (!rebuilt) await this.checkStoredRide(key);
+    return rebuilt && new RideView(parts, rebuilt);
   }
 
   /** The number of keys in the ride store. */
