@@ -35,9 +35,24 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
 export async function useColorScheme(page: Page, colorScheme: ColorScheme): Promise<void> {
   await page.emulateMedia({ colorScheme });
   await page.evaluate(async () => {
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const easing = document.getAnimations().filter((animation) => animation instanceof CSSTransition);
-    await Promise.all(easing.map((transition) => transition.finished.catch(() => undefined)));
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // The document's own list leaves out what eases inside Ionic's shadow roots (a segment
+    // button's label colour, over 150 ms): every root is asked.
+    const easing = () => {
+      const roots: Array<Document | ShadowRoot> = [document];
+      for (let place = 0; place < roots.length; place++) {
+        for (const element of roots[place]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+      return roots.flatMap((root) => root.getAnimations()).filter((animation) => animation instanceof CSSTransition && animation.playState === 'running');
+    };
+    await frame();
+    await frame();
+    for (let waits = 0; waits < 20; waits++) {
+      const running = easing();
+      if (running.length === 0) return;
+      await Promise.all(running.map((transition) => transition.finished.catch(() => undefined)));
+      await frame();
+    }
   });
 }
 
