@@ -105,7 +105,8 @@ async function bareTimerPage(browser: Browser, baseUrl: string, textsEverySecond
 
 /**
  * Main-thread busy shares over the same window of time: the recording screen with the
- * chronometer running (no fixes), and a page of a bare 1 ms timer beside it.
+ * chronometer running (no fixes), a page of a bare 1 ms timer beside it, and the floor (that
+ * page also changing two texts once a second).
  */
 async function screenAndBareShares(browser: Browser, baseUrl: string, throttle: number): Promise<{ screen: number; bare: number; bareWithTexts: number }> {
   const screen = await openRecordingScreen(browser, baseUrl);
